@@ -1,0 +1,159 @@
+import { DashBoard } from '../controller/DashBoard';
+import { Main } from '../controller/Main';
+import { VehicleInfo } from '../controller/VehicleInfo';
+import { VehicleInfoDash } from '../controller/VehicleInfoDash';
+import { VehicleList } from '../controller/VehicleList';
+import { FleetService } from '../fleetservice/FleetService';
+import type { Settings } from '../fleetservice/Settings';
+import type { Platform } from '../platform/types';
+import { ScreenHost, type ScreenRegistry } from '../screenhost/ScreenHost';
+import { Stores } from '../store/Stores';
+import { type AppState, createAppState } from './AppState';
+import { backAction, EXIT_MESSAGE, EXIT_TITLE } from './backButton';
+import { isOnlineConnection } from './connectivity';
+
+/** Controllers of later features join here as they are built. */
+export interface Controllers {
+  Main: Main;
+  DashBoard: DashBoard;
+  VehicleList: VehicleList;
+  VehicleInfo: VehicleInfo;
+  VehicleInfoDash: VehicleInfoDash;
+  Profile?: { OnprofileView(): Promise<void> };
+}
+
+export type ControllerName = keyof Controllers;
+
+export interface OrvaneOptions {
+  platform: Platform;
+  settings: Settings;
+  /** The element the screen host fills. */
+  root: HTMLElement;
+  registry: ScreenRegistry<Orvane>;
+  /** Removes the loading indicator and the splash. */
+  removeSplash?: () => void;
+  loadMenuElement?: () => Promise<void>;
+  now?: Date;
+}
+
+export const OFFLINE_AT_START = 'Please check your internet connection!!!';
+export const UPDATE_TITLE = 'Application Update';
+export const UPDATE_MESSAGE =
+  'This application has just successfully been updated to the latest version. Reload now?';
+
+/** The application object: owns AppState, the stores, the controllers and the screen host. */
+export class Orvane {
+  readonly state: AppState;
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly service: FleetService;
+  readonly stores: Stores;
+  readonly host: ScreenHost<Orvane>;
+  readonly controllers: Controllers;
+  private readonly removeSplash: () => void;
+
+  constructor(options: OrvaneOptions) {
+    this.platform = options.platform;
+    this.settings = options.settings;
+    this.state = createAppState(options.now);
+    this.removeSplash = options.removeSplash ?? (() => {});
+    this.host = new ScreenHost<Orvane>({
+      root: options.root,
+      registry: options.registry,
+      loadMenuElement: options.loadMenuElement,
+    });
+    this.service = new FleetService(this.settings, this.platform.http, this);
+    this.stores = new Stores(this.service);
+    this.controllers = {
+      Main: new Main(this),
+      DashBoard: new DashBoard(this),
+      VehicleList: new VehicleList(this),
+      VehicleInfo: new VehicleInfo(this),
+      VehicleInfoDash: new VehicleInfoDash(this),
+    };
+    this.host.attach(this);
+  }
+
+  controller<N extends Exclude<ControllerName, 'Profile'>>(name: N): Controllers[N] {
+    return this.controllers[name];
+  }
+
+  /** Without a phone bridge the app is always online; on a phone the connection type decides. */
+  async isOnline(): Promise<boolean> {
+    const { device } = this.platform;
+    if (!device.hasPhoneBridge()) return true;
+    return isOnlineConnection(await device.connectionType());
+  }
+
+  showInfo(text: string): void {
+    this.host.showInfo(text);
+  }
+
+  /** Start-up: splash off, the offline box, the remembered sign-in or the sign-in screen, the back button. */
+  async launch(): Promise<void> {
+    const { device, keyValue, credentials } = this.platform;
+    this.removeSplash();
+    device.onUpdated(() => this.onUpdated());
+    if (!(await this.isOnline())) {
+      this.host.showMessageBox('Alert', OFFLINE_AT_START, [{ text: 'Ok', id: 'ok' }], () => device.exitApp());
+    }
+    let signIn: Promise<void>;
+    if ((await keyValue.get('login')) === '1') {
+      this.state.GBL_Username = (await keyValue.get('Username')) ?? '';
+      this.state.GBL_Password = (await credentials.getPassword()) ?? '';
+      this.host.setBusy();
+      signIn = this.controller('Main').TapLogin();
+    } else {
+      signIn = this.host.showScreen('loginform');
+    }
+    if ((await device.operatingSystem()) === 'android') {
+      device.onBackButton(() => void this.onBackButtonPress());
+    }
+    await signIn;
+  }
+
+  /** The notice that newer files were installed; yes restarts the app. */
+  onUpdated(): void {
+    this.host.showConfirm(UPDATE_TITLE, UPDATE_MESSAGE, (answer) => {
+      if (answer === 'yes') this.platform.device.restart();
+    });
+  }
+
+  /** The hardware back button: a fixed action per visible screen. */
+  async onBackButtonPress(): Promise<void> {
+    const screen = this.host.activeScreen();
+    if (!screen) return;
+    const { host } = this;
+    switch (backAction(screen.screenId)) {
+      case 'exit-confirmation':
+        host.showMessageBox(
+          EXIT_TITLE,
+          EXIT_MESSAGE,
+          [
+            { text: 'Yes', id: 'call' },
+            { text: 'No', id: 'ok' },
+          ],
+          (id) => {
+            if (id === 'call') this.platform.device.exitApp();
+          },
+        );
+        return;
+      case 'fresh-sign-in':
+        host.setBusy();
+        return this.controller('Main').TapLogin();
+      case 'dashboard-refresh':
+        host.setBusy();
+        return this.controller('DashBoard').dashboardrefresh();
+      case 'to-chooser':
+        host.setBusy();
+        return host.replaceScreen('listvehicle');
+      case 'return-to-status-list':
+        return this.controller('VehicleInfoDash').returnToStatusList();
+      case 'to-history-query':
+        host.setBusy();
+        return host.replaceScreen('historytrack');
+      case 'nothing':
+        return;
+    }
+  }
+}

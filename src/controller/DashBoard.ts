@@ -1,0 +1,136 @@
+import type { Orvane } from '../app/Orvane';
+import { REQUEST_TIMEOUT } from '../app/messages';
+import { firstRow } from '../fleetservice/FleetService';
+import type { ScreenId } from '../screenhost/ScreenId';
+import { loadInto } from '../store/RemoteStore';
+import type { LocalVehicleStoreId, Stores } from '../store/Stores';
+import { copyCounts } from './Main';
+
+type StateRemoteStoreId =
+  | 'remoteVehicleStore'
+  | 'remoteNonVehicleStore'
+  | 'remoteMovingVehicleStore'
+  | 'remoteIdleVehicleStore'
+  | 'remoteStoppedVehicleStore';
+
+interface StateLoader {
+  remote: StateRemoteStoreId;
+  local: LocalVehicleStoreId;
+  screen: ScreenId;
+  empty: string;
+  clearsFlagdash: boolean;
+}
+
+export const STATE_LOADERS = {
+  OnDashboard: {
+    remote: 'remoteVehicleStore',
+    local: 'localVehicleStore',
+    screen: 'listvehiclepolling',
+    empty: 'There is no Non-Polling vehicle',
+    clearsFlagdash: false,
+  },
+  dashboardMoving: {
+    remote: 'remoteMovingVehicleStore',
+    local: 'localMovingVehicleStore',
+    screen: 'listvehiclemoving',
+    empty: 'There is no Moving vehicle',
+    clearsFlagdash: false,
+  },
+  dashboardStopped: {
+    remote: 'remoteStoppedVehicleStore',
+    local: 'localStoppedVehicleStore',
+    screen: 'listvehiclestopped',
+    empty: 'There is no Stopped vehicle',
+    clearsFlagdash: true,
+  },
+  dashboardIdle: {
+    remote: 'remoteIdleVehicleStore',
+    local: 'localIdleVehicleStore',
+    screen: 'listvehicleidle',
+    empty: 'There is no Idle vehicle',
+    clearsFlagdash: true,
+  },
+  dashboardNonPolling: {
+    remote: 'remoteNonVehicleStore',
+    local: 'localNonVehicleStore',
+    screen: 'listvehicleinactive',
+    empty: 'There is no InActive vehicle',
+    clearsFlagdash: true,
+  },
+} as const satisfies Record<string, StateLoader>;
+
+export type StateLoaderName = keyof typeof STATE_LOADERS;
+
+/** The dashboard's loaders, the total list and the dashboard refresh. */
+export class DashBoard {
+  constructor(private readonly app: Orvane) {}
+
+  OnDashboard(): Promise<void> {
+    return this.loadState('OnDashboard');
+  }
+  dashboardMoving(): Promise<void> {
+    return this.loadState('dashboardMoving');
+  }
+  dashboardStopped(): Promise<void> {
+    return this.loadState('dashboardStopped');
+  }
+  dashboardIdle(): Promise<void> {
+    return this.loadState('dashboardIdle');
+  }
+  dashboardNonPolling(): Promise<void> {
+    return this.loadState('dashboardNonPolling');
+  }
+
+  /** The total tile: chooser mode 0, then the total list. */
+  onTotalTile(): Promise<void> {
+    this.app.state.GBL_menuStatus = 0;
+    return this.vehicleList();
+  }
+
+  /** Opens the total list over what the preload left in the store; no request. */
+  vehicleList(): Promise<void> {
+    this.app.host.clearBusy();
+    return this.app.host.replaceScreen('listvehicledash');
+  }
+
+  /** Fetches fresh counts and shows a new dashboard. */
+  async dashboardrefresh(): Promise<void> {
+    const { host, service, platform } = this.app;
+    const username = (await platform.keyValue.get('Username')) ?? '';
+    let envelope: Awaited<ReturnType<typeof service.Dashboard>>;
+    try {
+      envelope = await service.Dashboard({ username });
+    } catch {
+      host.clearBusy();
+      await host.showAlert(REQUEST_TIMEOUT);
+      return;
+    }
+    const row = firstRow(envelope);
+    if (envelope.Success === true && row) copyCounts(this.app, row);
+    await host.replaceScreen('dashboard');
+    host.clearBusy();
+  }
+
+  private async loadState(name: StateLoaderName): Promise<void> {
+    const loader: StateLoader = STATE_LOADERS[name];
+    const { host, state, stores } = this.app;
+    const remote = stores[loader.remote] as Stores['remoteVehicleStore'];
+    const local = stores[loader.local];
+    host.setBusy();
+    let count: number;
+    try {
+      count = await loadInto(remote, local, { username: state.GBL_Username });
+    } catch {
+      host.clearBusy();
+      await host.showAlert(REQUEST_TIMEOUT);
+      return;
+    }
+    host.clearBusy();
+    if (count === 0) {
+      await host.showAlert(loader.empty);
+      return;
+    }
+    if (loader.clearsFlagdash) state.flagdash = 0;
+    await host.replaceScreen(loader.screen);
+  }
+}

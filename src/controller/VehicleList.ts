@@ -1,0 +1,139 @@
+import type { Orvane } from '../app/Orvane';
+import { displayText } from '../app/numeric';
+import { firstRow } from '../fleetservice/FleetService';
+import type { VehicleModel } from '../model/VehicleModel';
+import type { ScreenId } from '../screenhost/ScreenId';
+import type { LocalVehicleStoreId } from '../store/Stores';
+import { applySearch } from './search';
+import { statusListByScreen } from './statusLists';
+
+/** Which store each list screen's search field filters. */
+export const SEARCH_BINDINGS = {
+  listvehicle: { field: 'searchlist', handler: 'onSearchKeyUplist', store: 'localVehiclelistStore' },
+  listvehicledash: { field: 'searchlist', handler: 'onSearchKeyUplist', store: 'localVehiclelistStore' },
+  listvehiclepolling: { field: 'searchpolling', handler: 'onSearchKeyUppolling', store: 'localVehicleStore' },
+  listvehicleinactive: { field: 'searchactive', handler: 'onSearchKeyUpactive', store: 'localNonVehicleStore' },
+  listvehiclemoving: { field: 'searchBox', handler: 'onSearchKeyUp', store: 'localMovingVehicleStore' },
+  listvehicleidle: { field: 'searchidle', handler: 'onSearchKeyUpidle', store: 'localIdleVehicleStore' },
+  listvehiclestopped: { field: 'searchstopped', handler: 'onSearchKeyUpstopped', store: 'localStoppedVehicleStore' },
+} as const satisfies Partial<
+  Record<ScreenId, { field: string; handler: keyof VehicleList; store: LocalVehicleStoreId }>
+>;
+
+export type SearchScreenId = keyof typeof SEARCH_BINDINGS;
+
+export interface SearchBinding {
+  fieldId: string;
+  store: LocalVehicleStoreId;
+  keyUp(text: string): void;
+  clear(): void;
+}
+
+/** The vehicle lists: search handlers, the chooser's row tap, the status lists' row tap and back images. */
+export class VehicleList {
+  constructor(private readonly app: Orvane) {}
+
+  onSearchKeyUplist(text: string): void {
+    applySearch(this.app.stores.localVehiclelistStore, text);
+  }
+  onSearchKeyUppolling(text: string): void {
+    applySearch(this.app.stores.localVehicleStore, text);
+  }
+  onSearchKeyUpactive(text: string): void {
+    applySearch(this.app.stores.localNonVehicleStore, text);
+  }
+  onSearchKeyUp(text: string): void {
+    applySearch(this.app.stores.localMovingVehicleStore, text);
+  }
+  onSearchKeyUpidle(text: string): void {
+    applySearch(this.app.stores.localIdleVehicleStore, text);
+  }
+  onSearchKeyUpstopped(text: string): void {
+    applySearch(this.app.stores.localStoppedVehicleStore, text);
+  }
+
+  /** The clear icon: every record shows again. */
+  onSearchClearIconTap(store: LocalVehicleStoreId): void {
+    this.app.stores[store].clearFilter();
+  }
+
+  /** The search binding of a list screen, found by its alias. */
+  binding(screenId: SearchScreenId): SearchBinding {
+    const { field, handler, store } = SEARCH_BINDINGS[screenId];
+    return {
+      fieldId: field,
+      store,
+      keyUp: (text) => this[handler](text),
+      clear: () => this.onSearchClearIconTap(store),
+    };
+  }
+
+  /** A tap on a chooser row, dispatched by the chooser mode. */
+  async onChooserRowTap(record: VehicleModel): Promise<void> {
+    const { state } = this.app;
+    state.Vnum = record.VehicleNo;
+    switch (state.GBL_menuStatus) {
+      case 1:
+        state.GBL_VehicleNumber = record.VehicleNo;
+        return this.app.controller('VehicleInfo').OnVehicleInfo();
+      case 2:
+        return this.trackVehicle();
+      case 3:
+        return this.app.host.replaceScreen('historytrack');
+      case 4:
+        state.GBL_VehicleNumber = record.VehicleNo;
+        return this.app.controller('VehicleInfo').OnAlertInfo();
+      default:
+        return;
+    }
+  }
+
+  /** The chooser's back image: the filter goes and a fresh dashboard follows. */
+  onChooserBack(): Promise<void> {
+    this.app.host.setBusy();
+    this.app.stores.localVehiclelistStore.clearFilter();
+    return this.app.controller('DashBoard').dashboardrefresh();
+  }
+
+  /** A tap on a status list row opens the dashboard's vehicle information. */
+  onStatusRowTap(screenId: ScreenId, record: VehicleModel): Promise<void> {
+    const list = statusListByScreen(screenId);
+    if (!list) return Promise.resolve();
+    this.app.state.GBL_VehicleNumber = record.VehicleNo;
+    this.app.state.GBL_DashVehicleInfo = list.number;
+    return this.app.controller('VehicleInfoDash').OnVehicleInfo();
+  }
+
+  /** A status list's back image: its filter goes and a fresh dashboard follows. */
+  onStatusListBack(screenId: ScreenId): Promise<void> {
+    const list = statusListByScreen(screenId);
+    this.app.host.setBusy();
+    if (list) this.app.stores[list.store].clearFilter();
+    return this.app.controller('DashBoard').dashboardrefresh();
+  }
+
+  /**
+   * Live tracking: the position of Vnum from the list base, stored before the map opens.
+   * A reply for a vehicle other than the one now chosen is dropped; a failure or a reply
+   * without a row changes nothing.
+   */
+  private async trackVehicle(): Promise<void> {
+    const { state, service, host } = this.app;
+    const asked = state.Vnum;
+    let row: ReturnType<typeof firstRow>;
+    try {
+      const envelope = await service.SelectedVehicleInfo(
+        { Vehicleno: displayText(asked) },
+        { base: 'ListServiceBaseUrl', notice: false },
+      );
+      row = firstRow(envelope);
+    } catch {
+      return;
+    }
+    if (!row || state.Vnum !== asked) return;
+    state.Lat = row.Lat ?? null;
+    state.Lng = row.Lon ?? null;
+    state.loc = row.Location ?? null;
+    await host.replaceScreen('trackVehicle');
+  }
+}

@@ -1,0 +1,143 @@
+import type { Http } from '../platform/types';
+import {
+  type BaseName,
+  type DirectMethodName,
+  type Envelope,
+  encodeForm,
+  type FieldsOf,
+  type ListMethodName,
+  METHODS,
+  type MethodName,
+  methodUrl,
+  type Row,
+} from './protocol';
+import type { Settings } from './Settings';
+
+export const OFFLINE_NOTICE = 'Mobile Data is not enabled!!,Please enable it';
+
+export type FailureKind = 'no-answer' | 'status' | 'not-json' | 'refused';
+
+/** Every way a request can fail ends up as this one error, made here and nowhere else. */
+export class ServiceFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly method: MethodName,
+    detail: string,
+  ) {
+    super(`${method}: ${detail}`);
+    this.name = 'ServiceFailure';
+  }
+}
+
+/** What the service client needs from the app for the offline notice. */
+export interface Connectivity {
+  isOnline(): Promise<boolean>;
+  showInfo(text: string): void;
+}
+
+export interface CallOptions {
+  /** Which base address to send to; the method's own base when absent. */
+  base?: BaseName;
+  /** Show the offline notice first when the phone is offline. */
+  notice?: boolean;
+}
+
+/** The direct calls that the offline notice precedes, by default. */
+const NOTICE_BY_DEFAULT: Record<DirectMethodName, boolean> = {
+  Login: true,
+  Dashboard: true,
+  SelectedVehicleInfo: true,
+  getHistory: true,
+  TripDetails: true,
+  getProfile: true,
+  editProfile: true,
+};
+
+/**
+ * The client side of the fleet web service: one HTTP POST of form fields per call, the
+ * reply decoded as JSON whatever its content type.
+ */
+export class FleetService {
+  constructor(
+    private readonly settings: Settings,
+    private readonly http: Http,
+    private readonly connectivity: Connectivity,
+  ) {}
+
+  Login(fields: FieldsOf<'Login'>) {
+    return this.direct('Login', fields);
+  }
+  Dashboard(fields: FieldsOf<'Dashboard'>) {
+    return this.direct('Dashboard', fields);
+  }
+  SelectedVehicleInfo(fields: FieldsOf<'SelectedVehicleInfo'>, options: CallOptions = {}) {
+    return this.direct('SelectedVehicleInfo', fields, options);
+  }
+  getHistory(fields: FieldsOf<'getHistory'>) {
+    return this.direct('getHistory', fields);
+  }
+  TripDetails(fields: FieldsOf<'TripDetails'>) {
+    return this.direct('TripDetails', fields);
+  }
+  getProfile(fields: FieldsOf<'getProfile'>) {
+    return this.direct('getProfile', fields);
+  }
+  editProfile(fields: FieldsOf<'editProfile'>) {
+    return this.direct('editProfile', fields);
+  }
+
+  /**
+   * A list load: the rows under the method's row key (none when the key is missing).
+   * A reply whose `Success` is not true is a failure, not an empty list.
+   */
+  async list<M extends ListMethodName>(method: M, fields: FieldsOf<M>): Promise<Row[]> {
+    const envelope = await this.send(method, fields, METHODS[method].base);
+    if (envelope.Success !== true) throw new ServiceFailure('refused', method, 'Success is not true');
+    const rows = envelope[METHODS[method].rowKey];
+    if (!Array.isArray(rows)) return [];
+    return rows.filter((row): row is Row => row !== null && typeof row === 'object' && !Array.isArray(row));
+  }
+
+  private async direct<M extends DirectMethodName>(
+    method: M,
+    fields: FieldsOf<M>,
+    options: CallOptions = {},
+  ): Promise<Envelope> {
+    if (options.notice ?? NOTICE_BY_DEFAULT[method]) {
+      if (!(await this.connectivity.isOnline())) this.connectivity.showInfo(OFFLINE_NOTICE);
+    }
+    return this.send(method, fields, options.base ?? METHODS[method].base);
+  }
+
+  private async send<M extends MethodName>(method: M, fields: FieldsOf<M>, base: BaseName): Promise<Envelope> {
+    const url = methodUrl(this.settings[base], method);
+    let response: Awaited<ReturnType<Http['postForm']>>;
+    try {
+      response = await this.http.postForm(url, encodeForm(method, fields), this.settings.RequestTimeoutMs);
+    } catch {
+      // The cause may name the address and fields; keep only what the method was.
+      throw new ServiceFailure('no-answer', method, 'no answer');
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new ServiceFailure('status', method, `status ${response.status}`);
+    }
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(response.body);
+    } catch {
+      throw new ServiceFailure('not-json', method, 'reply is not JSON');
+    }
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+      throw new ServiceFailure('not-json', method, 'reply is not a JSON object');
+    }
+    return decoded as Envelope;
+  }
+}
+
+/** The first result row of a direct reply, or undefined when there is none. */
+export function firstRow(envelope: Envelope): Row | undefined {
+  const data = envelope.data;
+  if (!Array.isArray(data)) return undefined;
+  const row = data[0];
+  return row !== null && typeof row === 'object' && !Array.isArray(row) ? (row as Row) : undefined;
+}

@@ -1,0 +1,2 @@
+export * from './TripModel';
+export * from './VehicleModel';

@@ -1,0 +1,63 @@
+// What the app needs from the world outside it. Each interface has a web implementation,
+// a Capacitor implementation where the phone offers more, and a test double.
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/** Posts form fields. Resolves with any status; rejects when no answer comes within the timeout. */
+export interface Http {
+  postForm(url: string, body: string, timeoutMs: number): Promise<HttpResponse>;
+}
+
+/** The keys kept in plain storage across runs. The password never goes here. */
+export type StoredKey = 'login' | 'Username' | 'Logout';
+
+export interface KeyValueStore {
+  get(key: StoredKey): Promise<string | null>;
+  set(key: StoredKey, value: string): Promise<void>;
+}
+
+/** The protected store for the remembered password. */
+export interface CredentialStore {
+  getPassword(): Promise<string | null>;
+  setPassword(password: string): Promise<void>;
+}
+
+/** Connection types as the phone reports them. */
+export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none' | string;
+
+export interface Device {
+  /** True when a phone bridge is present (a real phone, or the emulated one). */
+  hasPhoneBridge(): boolean;
+  connectionType(): Promise<ConnectionType>;
+  /** Operating system: 'android', 'ios', 'web' or another name. */
+  operatingSystem(): Promise<string>;
+  /** True on a phone, false on a tablet or desktop. */
+  isPhone(): Promise<boolean>;
+  /** Subscribes to the hardware back button; returns the unsubscribe. */
+  onBackButton(handler: () => void): () => void;
+  exitApp(): void;
+  /** Subscribes to the signal that newer app files were installed. */
+  onUpdated(handler: () => void): void;
+  /** Restarts the app from its start screen. */
+  restart(): void;
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export interface Timers {
+  once(ms: number, fn: () => void): TimerHandle;
+  every(ms: number, fn: () => void): TimerHandle;
+}
+
+export interface Platform {
+  http: Http;
+  keyValue: KeyValueStore;
+  credentials: CredentialStore;
+  device: Device;
+  timers: Timers;
+}

@@ -1,0 +1,22 @@
+import type { Http, HttpResponse } from '../types';
+
+/** fetch with an abort after the timeout; no cookies, no cache, no header of our own. */
+export class WebHttp implements Http {
+  async postForm(url: string, body: string, timeoutMs: number): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        body,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+      return { status: response.status, body: await response.text() };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

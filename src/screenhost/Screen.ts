@@ -1,0 +1,24 @@
+import type { ScreenId } from './ScreenId';
+
+/** A screen as the host sees it: built once from its ScreenId, shown, hidden, destroyed. */
+export interface Screen {
+  readonly screenId: ScreenId;
+  /** Builds the screen's element; reads AppState once. */
+  build(): HTMLElement;
+  /** The element returned by build. */
+  readonly element: HTMLElement;
+  /** Called when the screen becomes the visible one (installs its side menu, if it has one). */
+  shown(): void;
+  /** Called when the screen stops being the visible one (empties the side-menu slots). */
+  hidden(): void;
+  /** Ends its timers and listeners and releases its element. */
+  destroy(): void;
+  /** Removes the menu button from its title bar, if it has one. */
+  removeMenuButton(): void;
+}
+
+/** Makes a screen of one kind; `context` is what the app hands every screen. */
+export type ScreenFactory<C> = (context: C, screenId: ScreenId) => Screen;
+
+/** Loads a screen kind's code on first use. */
+export type ScreenLoader<C> = () => Promise<ScreenFactory<C>>;

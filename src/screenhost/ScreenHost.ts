@@ -1,0 +1,199 @@
+import { type DialogButton, Dialogs } from './Dialogs';
+import type { Screen, ScreenLoader } from './Screen';
+import type { MenuSlot, ScreenId } from './ScreenId';
+import { SideMenus } from './SideMenus';
+
+export type ScreenRegistry<C> = Partial<Record<ScreenId, ScreenLoader<C>>>;
+
+export interface ScreenHostOptions<C> {
+  /** The element the host fills. */
+  root: HTMLElement;
+  /** Screen kinds by ScreenId; a kind that is not here leaves the current screen in place. */
+  registry: ScreenRegistry<C>;
+  /** Loads the side-menu element's code (the first time a menu is installed). */
+  loadMenuElement?: () => Promise<void>;
+  /** Where a screen that fails to build is reported (never with field values). */
+  reportError?: (error: unknown) => void;
+}
+
+const CONTENT_ID = 'ov-main';
+
+/**
+ * The single full-screen host: one visible screen at a time, the busy mask over it, the
+ * side-menu slots and the message boxes. Screen switches run one after another, in the
+ * order they were asked for.
+ */
+export class ScreenHost<C = unknown> {
+  private readonly screens: Screen[] = [];
+  private visible: Screen | null = null;
+  private context: C | undefined;
+  private switching: Promise<void> = Promise.resolve();
+  private readonly main: HTMLElement;
+  private readonly mask: HTMLElement;
+  private readonly dialogs: Dialogs;
+  private readonly menus: SideMenus;
+  private readonly registry: ScreenRegistry<C>;
+  private readonly reportError: (error: unknown) => void;
+
+  constructor(options: ScreenHostOptions<C>) {
+    const doc = options.root.ownerDocument;
+    this.registry = options.registry;
+    this.reportError = options.reportError ?? ((error) => console.error(error));
+    options.root.classList.add('ov-host');
+    this.main = doc.createElement('div');
+    this.main.id = CONTENT_ID;
+    this.main.className = 'ov-main';
+    this.mask = doc.createElement('div');
+    this.mask.className = 'ov-busy';
+    this.mask.hidden = true;
+    this.mask.setAttribute('role', 'progressbar');
+    this.mask.setAttribute('aria-label', 'Loading');
+    this.mask.innerHTML = '<div class="ov-spinner"></div><div class="ov-busy-message"></div>';
+    const dialogLayer = doc.createElement('div');
+    dialogLayer.className = 'ov-dialogs';
+    options.root.append(this.main, this.mask, dialogLayer);
+    this.dialogs = new Dialogs(dialogLayer);
+    this.menus = new SideMenus(options.root, CONTENT_ID, options.loadMenuElement ?? (async () => {}));
+  }
+
+  /** Hands the host what every screen is built with (the application object). */
+  attach(context: C): void {
+    this.context = context;
+  }
+
+  /** Puts a built screen into the host; the first one added becomes the visible one. */
+  addScreen(screen: Screen): void {
+    this.screens.push(screen);
+    const element = screen.element ?? screen.build();
+    this.main.append(element);
+    if (!this.visible) this.makeVisible(screen);
+    else element.hidden = true;
+  }
+
+  /** Builds a new screen of that kind and shows it; the one shown before stays, hidden. */
+  showScreen(screenId: ScreenId): Promise<void> {
+    return this.enqueue(screenId, false);
+  }
+
+  /** Destroys the visible screen and shows a new one of the given kind. */
+  replaceScreen(screenId: ScreenId): Promise<void> {
+    return this.enqueue(screenId, true);
+  }
+
+  /** Resolves when every switch asked for so far has been made. */
+  settled(): Promise<void> {
+    return this.switching;
+  }
+
+  activeScreen(): Screen | null {
+    return this.visible;
+  }
+
+  /** The first live element anywhere in the host (screens, menus) whose id matches. */
+  findItem(itemId: string): HTMLElement | null {
+    const root = this.main.parentElement!;
+    for (const element of root.querySelectorAll<HTMLElement>('[id]')) {
+      if (element.id === itemId) return element;
+    }
+    return null;
+  }
+
+  setBusy(): void {
+    this.mask.hidden = false;
+  }
+
+  /** Ends the mask, whoever put it up: it is not counted. */
+  clearBusy(): void {
+    this.mask.hidden = true;
+  }
+
+  get busy(): boolean {
+    return !this.mask.hidden;
+  }
+
+  setSideMenu(slot: MenuSlot, menu: HTMLElement): void {
+    this.menus.set(slot, menu);
+  }
+
+  sideMenu(slot: MenuSlot): HTMLElement | null {
+    return this.menus.get(slot);
+  }
+
+  removeSideMenus(): void {
+    this.menus.removeAll();
+  }
+
+  toggleSideMenu(slot: MenuSlot): Promise<void> {
+    return this.menus.toggle(slot);
+  }
+
+  hideSideMenu(slot: MenuSlot): Promise<void> {
+    return this.menus.hide(slot);
+  }
+
+  /** The plain alert; resolves once the operator has dismissed it. */
+  showAlert(text: string): Promise<void> {
+    return this.dialogs.alert(text);
+  }
+
+  showMessageBox(title: string, text: string, buttons: DialogButton[], callback?: (id: string) => void): void {
+    this.dialogs.messageBox(title, text, buttons, callback);
+  }
+
+  showConfirm(title: string, text: string, callback: (answer: 'yes' | 'no') => void): void {
+    this.dialogs.confirm(title, text, callback);
+  }
+
+  showInfo(text: string): void {
+    this.dialogs.info(text);
+  }
+
+  get openDialogs(): number {
+    return this.dialogs.count;
+  }
+
+  private enqueue(screenId: ScreenId, replace: boolean): Promise<void> {
+    this.switching = this.switching.then(() => this.switchTo(screenId, replace));
+    return this.switching;
+  }
+
+  private async switchTo(screenId: ScreenId, replace: boolean): Promise<void> {
+    const loader = this.registry[screenId];
+    if (!loader || this.context === undefined) {
+      // No such screen yet: the current one stays and the mask comes down.
+      this.clearBusy();
+      return;
+    }
+    let next: Screen;
+    try {
+      const factory = await loader();
+      next = factory(this.context, screenId);
+      next.build();
+    } catch (error) {
+      // The host never goes empty: the current screen stays usable.
+      this.clearBusy();
+      this.reportError(error);
+      return;
+    }
+    const previous = this.visible;
+    if (previous) {
+      previous.hidden();
+      if (replace) {
+        this.screens.splice(this.screens.indexOf(previous), 1);
+        previous.element.remove();
+        previous.destroy();
+      } else {
+        previous.element.hidden = true;
+      }
+    }
+    this.screens.push(next);
+    this.main.append(next.element);
+    this.makeVisible(next);
+  }
+
+  private makeVisible(screen: Screen): void {
+    this.visible = screen;
+    screen.element.hidden = false;
+    screen.shown();
+  }
+}

@@ -1,0 +1,31 @@
+/** The alias of each kind of screen. Case matters (`trackVehicle`). */
+export const SCREEN_IDS = [
+  'loginform',
+  'dashboard',
+  'listvehicle',
+  'listvehicledash',
+  'listvehiclepolling',
+  'listvehiclemoving',
+  'listvehiclestopped',
+  'listvehicleidle',
+  'listvehicleinactive',
+  'vehicleinfo',
+  'vehicleinfodash',
+  'alert',
+  'trackVehicle',
+  'historytrack',
+  'vehiclemaphistory',
+  'playmaphistory',
+  'triplist',
+  'tripdetails',
+  'profile',
+  'aboutus',
+] as const;
+
+export type ScreenId = (typeof SCREEN_IDS)[number];
+
+/** Which side-menu variant a screen installs when shown: the common eight entries or the trip list's nine. */
+export type MenuVariant = 'common' | 'trip';
+
+export type MenuSlot = 'left' | 'right' | 'top' | 'bottom';
+export const MENU_SLOTS: readonly MenuSlot[] = ['left', 'right', 'top', 'bottom'];

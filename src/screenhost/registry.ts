@@ -1,0 +1,27 @@
+import type { Orvane } from '../app/Orvane';
+import type { ScreenRegistry } from './ScreenHost';
+
+/**
+ * Screen kinds by ScreenId. Each loads its code on first use, so the sign-in screen ships
+ * only what it needs. Kinds not listed here are not built yet: switching to them keeps the
+ * current screen.
+ */
+export const SCREEN_REGISTRY: ScreenRegistry<Orvane> = {
+  loginform: () => import('../view/Main').then((m) => (app, id) => new m.Main(app, id)),
+  dashboard: () => import('../view/DashBoard').then((m) => (app, id) => new m.DashBoard(app, id)),
+  listvehicle: () => import('../view/ListVehicles').then((m) => (app, id) => new m.ListVehicles(app, id)),
+  listvehicledash: () =>
+    import('../view/ListVehiclesDashBoard').then((m) => (app, id) => new m.ListVehiclesDashBoard(app, id)),
+  listvehiclepolling: () =>
+    import('../view/ListVehiclePolling').then((m) => (app, id) => new m.ListVehiclePolling(app, id)),
+  listvehiclemoving: () =>
+    import('../view/ListVehicleMoving').then((m) => (app, id) => new m.ListVehicleMoving(app, id)),
+  listvehiclestopped: () =>
+    import('../view/ListVehicleStopped').then((m) => (app, id) => new m.ListVehicleStopped(app, id)),
+  listvehicleidle: () => import('../view/ListVehicleIdle').then((m) => (app, id) => new m.ListVehicleIdle(app, id)),
+  listvehicleinactive: () =>
+    import('../view/ListVehicleInactive').then((m) => (app, id) => new m.ListVehicleInactive(app, id)),
+  vehicleinfo: () => import('../view/VehicleInfo').then((m) => (app, id) => new m.VehicleInfo(app, id)),
+  vehicleinfodash: () => import('../view/VehicleInfoDash').then((m) => (app, id) => new m.VehicleInfoDash(app, id)),
+  alert: () => import('../view/Alert').then((m) => (app, id) => new m.Alert(app, id)),
+};

@@ -1,0 +1,111 @@
+/** A condition on a record; `searchText` is the record's lower-cased search text (may be empty). */
+export type Condition<M> = (record: M, searchText: string) => boolean;
+
+/**
+ * An ordered collection of records of one model with at most one filter in force.
+ * While a filter is in force the store presents only the records that meet it, in order;
+ * the hidden records stay. The filter outlives loads and the screens that show the store.
+ * Screens subscribe and follow every change at once.
+ */
+export class RecordStore<M> {
+  private records: M[] = [];
+  /** Lower-cased search text per record, kept beside the records so a search allocates nothing per record. */
+  private texts: string[] = [];
+  private condition: Condition<M> | null = null;
+  /** Indexes of the presented records while a filter is in force. */
+  private shown: number[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly id: string,
+    private readonly searchTextOf: (record: M) => string = () => '',
+  ) {}
+
+  /** Number of records presented. */
+  get size(): number {
+    return this.condition ? this.shown.length : this.records.length;
+  }
+
+  /** Number of records held, hidden ones included. */
+  get total(): number {
+    return this.records.length;
+  }
+
+  get filtered(): boolean {
+    return this.condition !== null;
+  }
+
+  /** The presented record at a position. */
+  at(index: number): M {
+    return this.condition ? this.records[this.shown[index]] : this.records[index];
+  }
+
+  /** Visits the presented records in order. */
+  each(visit: (record: M, index: number) => void): void {
+    for (let i = 0; i < this.size; i++) visit(this.at(i), i);
+  }
+
+  /** Every record held, in order, the hidden ones included. */
+  all(): readonly M[] {
+    return this.records;
+  }
+
+  removeAll(): void {
+    this.records = [];
+    this.texts = [];
+    this.shown = [];
+    this.changed();
+  }
+
+  add(record: M): void {
+    this.addQuietly({ ...record });
+    this.changed();
+  }
+
+  /** Replaces every record at once (the reply of a load). */
+  setAll(records: readonly M[]): void {
+    this.records = [];
+    this.texts = [];
+    this.shown = [];
+    for (const record of records) this.addQuietly(record);
+    this.changed();
+  }
+
+  /** Appends copies of records in order (the copy from a remote store into a local one). */
+  addAll(records: readonly M[]): void {
+    for (const record of records) this.addQuietly({ ...record });
+    this.changed();
+  }
+
+  filter(condition: Condition<M>): void {
+    this.condition = condition;
+    this.shown = [];
+    for (let i = 0; i < this.records.length; i++) {
+      if (condition(this.records[i], this.texts[i])) this.shown.push(i);
+    }
+    this.changed();
+  }
+
+  clearFilter(): void {
+    if (!this.condition) return;
+    this.condition = null;
+    this.shown = [];
+    this.changed();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private addQuietly(record: M): void {
+    const text = this.searchTextOf(record);
+    this.records.push(record);
+    this.texts.push(text);
+    if (this.condition?.(record, text)) this.shown.push(this.records.length - 1);
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,62 @@
+import type { FleetService } from '../fleetservice/FleetService';
+import { TIME_SLOTS } from '../fleetservice/protocol';
+import { type SlotModel, type TripModel, tripFromRow } from '../model/TripModel';
+import { type VehicleModel, vehicleFromRow, vehicleSearchText } from '../model/VehicleModel';
+import { RecordStore } from './RecordStore';
+import { RemoteStore } from './RemoteStore';
+
+/** Every record store of the app, by id, created at start and kept for the whole run. */
+export class Stores {
+  readonly remoteVehiclelistStore: RemoteStore<VehicleModel, 'ListVehicles'>;
+  readonly remoteVehicleStore: RemoteStore<VehicleModel, 'Polling'>;
+  readonly remoteNonVehicleStore: RemoteStore<VehicleModel, 'NonPolling'>;
+  readonly remoteMovingVehicleStore: RemoteStore<VehicleModel, 'Moving'>;
+  readonly remoteIdleVehicleStore: RemoteStore<VehicleModel, 'Idle'>;
+  readonly remoteStoppedVehicleStore: RemoteStore<VehicleModel, 'Stopped'>;
+  readonly remoteTripListStore: RemoteStore<TripModel, 'TripList'>;
+  readonly localVehiclelistStore = vehicleStore('localVehiclelistStore');
+  readonly localVehicleStore = vehicleStore('localVehicleStore');
+  readonly localNonVehicleStore = vehicleStore('localNonVehicleStore');
+  readonly localMovingVehicleStore = vehicleStore('localMovingVehicleStore');
+  readonly localIdleVehicleStore = vehicleStore('localIdleVehicleStore');
+  readonly localStoppedVehicleStore = vehicleStore('localStoppedVehicleStore');
+  /** The trip list's fixed time slots. */
+  readonly dummytripstore = new RecordStore<SlotModel>('dummytripstore');
+
+  constructor(service: FleetService) {
+    const remote = <L extends 'ListVehicles' | 'Polling' | 'NonPolling' | 'Moving' | 'Idle' | 'Stopped'>(
+      id: string,
+      method: L,
+    ) => new RemoteStore<VehicleModel, L>(id, method, service, vehicleFromRow, vehicleSearchText);
+    this.remoteVehiclelistStore = remote('remoteVehiclelistStore', 'ListVehicles');
+    this.remoteVehicleStore = remote('remoteVehicleStore', 'Polling');
+    this.remoteNonVehicleStore = remote('remoteNonVehicleStore', 'NonPolling');
+    this.remoteMovingVehicleStore = remote('remoteMovingVehicleStore', 'Moving');
+    this.remoteIdleVehicleStore = remote('remoteIdleVehicleStore', 'Idle');
+    this.remoteStoppedVehicleStore = remote('remoteStoppedVehicleStore', 'Stopped');
+    this.remoteTripListStore = new RemoteStore<TripModel, 'TripList'>(
+      'remoteTripListStore',
+      'TripList',
+      service,
+      tripFromRow,
+    );
+    this.dummytripstore.setAll(TIME_SLOTS.map((slot) => ({ firstName: slot })));
+  }
+}
+
+function vehicleStore(id: string): RecordStore<VehicleModel> {
+  return new RecordStore<VehicleModel>(id, vehicleSearchText);
+}
+
+export type StoreId = {
+  [K in keyof Stores]: Stores[K] extends RecordStore<unknown> ? K : never;
+}[keyof Stores];
+
+/** The local vehicle stores that the list screens show and search. */
+export type LocalVehicleStoreId =
+  | 'localVehiclelistStore'
+  | 'localVehicleStore'
+  | 'localNonVehicleStore'
+  | 'localMovingVehicleStore'
+  | 'localIdleVehicleStore'
+  | 'localStoppedVehicleStore';
