@@ -1,0 +1,73 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Device as DeviceInfo } from '@capacitor/device';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import type { ConnectionType, CredentialStore, Device, KeyValueStore, Platform, StoredKey } from '../types';
+import { WebHttp } from '../web/WebHttp';
+import { WebTimers } from '../web/WebTimers';
+
+export class PreferencesStore implements KeyValueStore {
+  async get(key: StoredKey): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+  async set(key: StoredKey, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+}
+
+/** The phone's keychain or keystore, through the secure-storage plugin. */
+export class SecureCredentialStore implements CredentialStore {
+  async getPassword(): Promise<string | null> {
+    const value = await SecureStorage.get('Password', false);
+    return typeof value === 'string' ? value : null;
+  }
+  async setPassword(password: string): Promise<void> {
+    await SecureStorage.set('Password', password, false);
+  }
+}
+
+export class CapacitorDevice implements Device {
+  private readonly updateHandlers: Array<() => void> = [];
+
+  hasPhoneBridge(): boolean {
+    return true;
+  }
+  async connectionType(): Promise<ConnectionType> {
+    return (await Network.getStatus()).connectionType;
+  }
+  async operatingSystem(): Promise<string> {
+    return (await DeviceInfo.getInfo()).operatingSystem;
+  }
+  async isPhone(): Promise<boolean> {
+    const info = await DeviceInfo.getInfo();
+    // The plugin does not tell phone from tablet; a short screen side below 600 px is a phone.
+    return info.platform !== 'web' && Math.min(screen.width, screen.height) < 600;
+  }
+  onBackButton(handler: () => void): () => void {
+    const listener = App.addListener('backButton', handler);
+    return () => void listener.then((l) => l.remove());
+  }
+  exitApp(): void {
+    void App.exitApp();
+  }
+  onUpdated(handler: () => void): void {
+    this.updateHandlers.push(handler);
+  }
+  notifyUpdated(): void {
+    for (const handler of this.updateHandlers) handler();
+  }
+  restart(): void {
+    location.reload();
+  }
+}
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    http: new WebHttp(),
+    keyValue: new PreferencesStore(),
+    credentials: new SecureCredentialStore(),
+    device: new CapacitorDevice(),
+    timers: new WebTimers(),
+  };
+}

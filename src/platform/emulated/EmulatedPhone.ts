@@ -1,0 +1,133 @@
+import type { ConnectionType, Device } from '../types';
+
+export interface EmulatedPhoneOptions {
+  connection: ConnectionType;
+  os: string;
+  phone: boolean;
+}
+
+/** Reads the emulated phone's starting values from the address (?phone&os=android&connection=wifi&device=phone). */
+export function emulatedPhoneOptions(search: string): EmulatedPhoneOptions {
+  const params = new URLSearchParams(search);
+  return {
+    connection: params.get('connection') ?? 'wifi',
+    os: params.get('os') ?? 'android',
+    phone: params.get('device') !== 'tablet',
+  };
+}
+
+const CONNECTIONS: ConnectionType[] = ['wifi', 'ethernet', '4g', '3g', '2g', 'cellular', 'none', 'unknown'];
+
+/**
+ * A phone in a desktop browser: a small panel sets the connection type and offers the
+ * hardware back button, the "app updated" signal and a record of exit-app, so people can
+ * try the phone behaviour and browser tests can drive it by clicking.
+ */
+export class EmulatedPhone implements Device {
+  private readonly backHandlers = new Set<() => void>();
+  private readonly updateHandlers: Array<() => void> = [];
+  private connection: ConnectionType;
+  private readonly panel: HTMLElement;
+  private exitCount = 0;
+
+  constructor(
+    private readonly options: EmulatedPhoneOptions,
+    private readonly doc: Document = document,
+  ) {
+    this.connection = options.connection;
+    this.panel = this.buildPanel();
+    doc.body.append(this.panel);
+  }
+
+  hasPhoneBridge(): boolean {
+    return true;
+  }
+
+  async connectionType(): Promise<ConnectionType> {
+    return this.connection;
+  }
+
+  async operatingSystem(): Promise<string> {
+    return this.options.os;
+  }
+
+  async isPhone(): Promise<boolean> {
+    return this.options.phone;
+  }
+
+  onBackButton(handler: () => void): () => void {
+    this.backHandlers.add(handler);
+    return () => this.backHandlers.delete(handler);
+  }
+
+  exitApp(): void {
+    this.exitCount++;
+    const exits = this.panel.querySelector<HTMLElement>('#emu-exits');
+    if (exits) exits.textContent = String(this.exitCount);
+    let closed = this.doc.getElementById('emu-exited');
+    if (!closed) {
+      closed = this.doc.createElement('div');
+      closed.id = 'emu-exited';
+      closed.className = 'emu-exited';
+      closed.textContent = 'The app has exited.';
+      this.doc.body.append(closed);
+    }
+  }
+
+  onUpdated(handler: () => void): void {
+    this.updateHandlers.push(handler);
+  }
+
+  /** The service worker's signal also reaches the emulated phone. */
+  notifyUpdated(): void {
+    for (const handler of this.updateHandlers) handler();
+  }
+
+  restart(): void {
+    this.doc.defaultView?.location.reload();
+  }
+
+  private buildPanel(): HTMLElement {
+    const doc = this.doc;
+    const panel = doc.createElement('aside');
+    panel.className = 'emu-panel';
+    panel.setAttribute('aria-label', 'Emulated phone');
+    const title = doc.createElement('strong');
+    title.textContent = `Phone (${this.options.os})`;
+    const select = doc.createElement('select');
+    select.id = 'emu-connection';
+    select.setAttribute('aria-label', 'Connection type');
+    for (const type of CONNECTIONS) {
+      const option = doc.createElement('option');
+      option.value = type;
+      option.textContent = type;
+      option.selected = type === this.connection;
+      select.append(option);
+    }
+    select.addEventListener('change', () => {
+      this.connection = select.value;
+    });
+    const back = this.button('emu-back', 'Back', () => {
+      for (const handler of this.backHandlers) handler();
+    });
+    const update = this.button('emu-update', 'App updated', () => this.notifyUpdated());
+    const exits = doc.createElement('span');
+    exits.title = 'Exit-app calls';
+    exits.textContent = 'exits: ';
+    const count = doc.createElement('output');
+    count.id = 'emu-exits';
+    count.textContent = '0';
+    exits.append(count);
+    panel.append(title, select, back, update, exits);
+    return panel;
+  }
+
+  private button(id: string, text: string, onClick: () => void): HTMLButtonElement {
+    const button = this.doc.createElement('button');
+    button.type = 'button';
+    button.id = id;
+    button.textContent = text;
+    button.addEventListener('click', onClick);
+    return button;
+  }
+}

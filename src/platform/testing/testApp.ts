@@ -1,0 +1,75 @@
+import { Orvane } from '../../app/Orvane';
+import { DEFAULT_SETTINGS, type Settings } from '../../fleetservice/Settings';
+import type { Screen } from '../../screenhost/Screen';
+import type { ScreenRegistry } from '../../screenhost/ScreenHost';
+import { SCREEN_IDS, type ScreenId } from '../../screenhost/ScreenId';
+import { createTestPlatform, type TestPlatform } from './doubles';
+
+/** A plain screen for controller tests: records what it read from AppState when built. */
+export class ProbeScreen implements Screen {
+  element!: HTMLElement;
+  menuButtonRemoved = false;
+  destroyed = false;
+  shownCount = 0;
+  constructor(
+    readonly screenId: ScreenId,
+    private readonly app: Orvane,
+    readonly snapshot: Record<string, unknown> = {},
+  ) {}
+  build(): HTMLElement {
+    Object.assign(this.snapshot, structuredClone({ ...this.app.state, get: null }));
+    this.element = document.createElement('section');
+    this.element.id = `screen-${this.screenId}`;
+    return this.element;
+  }
+  shown(): void {
+    this.shownCount++;
+  }
+  hidden(): void {}
+  destroy(): void {
+    this.destroyed = true;
+  }
+  removeMenuButton(): void {
+    this.menuButtonRemoved = true;
+  }
+}
+
+/** A registry of probe screens for every ScreenId except those left out. */
+export function probeRegistry(except: readonly ScreenId[] = []): ScreenRegistry<Orvane> {
+  const registry: ScreenRegistry<Orvane> = {};
+  for (const id of SCREEN_IDS) {
+    if (!except.includes(id)) registry[id] = async () => (app, screenId) => new ProbeScreen(screenId, app);
+  }
+  return registry;
+}
+
+export interface TestApp {
+  app: Orvane;
+  platform: TestPlatform;
+  root: HTMLElement;
+  /** The visible screen's id, after every switch asked for so far. */
+  screen(): Promise<ScreenId | undefined>;
+}
+
+export function createTestApp(
+  options: { settings?: Partial<Settings>; registry?: ScreenRegistry<Orvane>; platform?: TestPlatform } = {},
+): TestApp {
+  const platform = options.platform ?? createTestPlatform();
+  const root = document.createElement('div');
+  document.body.append(root);
+  const app = new Orvane({
+    platform,
+    settings: { ...DEFAULT_SETTINGS, ...options.settings },
+    root,
+    registry: options.registry ?? probeRegistry(),
+  });
+  return {
+    app,
+    platform,
+    root,
+    async screen() {
+      await app.host.settled();
+      return app.host.activeScreen()?.screenId;
+    },
+  };
+}
