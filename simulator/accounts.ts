@@ -1,0 +1,134 @@
+// Accounts come from a settings file; the profile fields an operator may change are kept in a
+// data file, written whole to a temporary file and renamed over the old one, so a crash never
+// leaves half a file and a restart answers what was last saved.
+
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export interface Account {
+  username: string;
+  password: string;
+  phoneno: string;
+  email: string;
+  panicmobile: string;
+}
+
+/** The fields that editProfile changes, under the names getProfile answers with. */
+export interface ProfileFields {
+  phoneno: string;
+  email: string;
+  panicmobile: string;
+}
+
+const PROFILE_KEYS = ['phoneno', 'email', 'panicmobile'] as const;
+
+/** Reads the accounts file: `{ "accounts": [ { username, password, phoneno, email, panicmobile } ] }`. */
+export async function loadAccounts(file: string): Promise<Account[]> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await readFile(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`Cannot read the accounts file ${file}: ${(error as Error).message}`);
+  }
+  const list = (parsed as { accounts?: unknown })?.accounts;
+  if (!Array.isArray(list)) throw new Error(`The accounts file ${file} has no "accounts" list`);
+  const accounts: Account[] = [];
+  const seen = new Set<string>();
+  list.forEach((entry, n) => {
+    const record = entry as Record<string, unknown>;
+    for (const key of ['username', 'password', ...PROFILE_KEYS]) {
+      if (typeof record?.[key] !== 'string') {
+        throw new Error(`Account ${n + 1} in ${file} lacks the text field "${key}"`);
+      }
+    }
+    const account = record as unknown as Account;
+    if (seen.has(account.username)) throw new Error(`Account "${account.username}" appears twice in ${file}`);
+    seen.add(account.username);
+    accounts.push({
+      username: account.username,
+      password: account.password,
+      phoneno: account.phoneno,
+      email: account.email,
+      panicmobile: account.panicmobile,
+    });
+  });
+  return accounts;
+}
+
+export class AccountBook {
+  private readonly accounts = new Map<string, Account>();
+  private readonly saved = new Map<string, ProfileFields>();
+  private readonly file: string;
+  private writes: Promise<void> = Promise.resolve();
+  private tempCounter = 0;
+
+  private constructor(
+    accounts: readonly Account[],
+    private readonly dataDir: string,
+  ) {
+    for (const account of accounts) this.accounts.set(account.username, account);
+    this.file = join(dataDir, 'profiles.json');
+  }
+
+  /** Opens the book over a data directory, reading the profile edits saved there before. */
+  static async open(accounts: readonly Account[], dataDir: string): Promise<AccountBook> {
+    const book = new AccountBook(accounts, dataDir);
+    await mkdir(dataDir, { recursive: true });
+    let text: string | null = null;
+    try {
+      text = await readFile(book.file, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    if (text !== null) {
+      const parsed = JSON.parse(text) as { profiles?: Record<string, Partial<ProfileFields>> };
+      for (const [username, fields] of Object.entries(parsed.profiles ?? {})) {
+        if (!book.accounts.has(username)) continue;
+        const base = book.profile(username)!;
+        book.saved.set(username, {
+          phoneno: typeof fields.phoneno === 'string' ? fields.phoneno : base.phoneno,
+          email: typeof fields.email === 'string' ? fields.email : base.email,
+          panicmobile: typeof fields.panicmobile === 'string' ? fields.panicmobile : base.panicmobile,
+        });
+      }
+    }
+    return book;
+  }
+
+  has(username: string): boolean {
+    return this.accounts.has(username);
+  }
+
+  /** True when the user name and password belong to one account. */
+  check(username: string, password: string): boolean {
+    const account = this.accounts.get(username);
+    return account !== undefined && account.password === password;
+  }
+
+  /** The account with its profile fields as last saved. */
+  profile(username: string): Account | undefined {
+    const account = this.accounts.get(username);
+    if (!account) return undefined;
+    return { ...account, ...this.saved.get(username) };
+  }
+
+  /** Saves new profile fields; resolves once they are on disk. */
+  update(username: string, fields: ProfileFields): Promise<void> {
+    this.saved.set(username, { ...fields });
+    const snapshot = JSON.stringify({ profiles: Object.fromEntries(this.saved) }, null, 2);
+    const write = this.writes.then(() => this.writeAtomically(snapshot));
+    this.writes = write.catch(() => {});
+    return write;
+  }
+
+  private async writeAtomically(text: string): Promise<void> {
+    const temp = join(this.dataDir, `.profiles.${process.pid}.${this.tempCounter++}.tmp`);
+    await writeFile(temp, `${text}\n`, { encoding: 'utf8', mode: 0o600 });
+    await rename(temp, this.file);
+  }
+
+  /** Resolves when every save so far has reached the disk. */
+  flush(): Promise<void> {
+    return this.writes;
+  }
+}

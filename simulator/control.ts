@@ -1,0 +1,55 @@
+// A small client for the control routes of a service started in test mode. `url` is the
+// service's base address (what startSimulator resolves with).
+
+import type { Fault, RecordedRequest } from './testmode';
+
+export type { Fault, FaultKind, RecordedRequest } from './testmode';
+
+async function call<T>(url: string, action: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${url.replace(/\/+$/, '')}/__control/${action}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`Control ${action} answered ${response.status}: ${text.trim()}`);
+  return JSON.parse(text) as T;
+}
+
+/** Makes the next matching requests (all of them, or `times`) misbehave as described. */
+export async function injectFault(url: string, fault: Fault): Promise<void> {
+  await call(url, 'faults', fault);
+}
+
+/** The service requests received since start or the last reset, oldest first. */
+export function requests(url: string): Promise<RecordedRequest[]> {
+  return call<RecordedRequest[]>(url, 'requests');
+}
+
+/** Removes every fault, forgets the requests and puts the clock back to where it started. */
+export async function reset(url: string): Promise<void> {
+  await call(url, 'reset', {});
+}
+
+/**
+ * Sets the simulated time (ms since the epoch or an ISO text); `frozen` stops it there,
+ * otherwise it runs on from there. `null` puts it back to where it started.
+ */
+export async function setClock(url: string, time: number | string | null, frozen = false): Promise<number> {
+  const answer = await call<{ now: number }>(url, 'clock', { time, frozen });
+  return answer.now;
+}
+
+export interface ServiceInfo {
+  now: number;
+  /** The latest report instant (ms), which every fleet answer describes. */
+  reportTime: number;
+  vehicles: number;
+  seed: number;
+  serviceBase: string;
+  listServiceBase: string;
+}
+
+export function info(url: string): Promise<ServiceInfo> {
+  return call<ServiceInfo>(url, 'info');
+}

@@ -1,0 +1,287 @@
+// The fourteen methods of the fleet service, answered from the simulated fleet. Each takes the
+// method's form fields by name and gives the reply envelope. Every answer about the fleet is
+// taken at the latest report instant, so the counts, the lists and one vehicle's report agree.
+
+import {
+  HISTORY_DATE_PATTERN,
+  HISTORY_MAX_HOURS,
+  type ListMethodName,
+  METHODS,
+  type MethodName,
+  TRIP_DATE_PATTERN,
+} from '../src/fleetservice/protocol';
+import type { AccountBook } from './accounts';
+import { formatMdy, parseMdy, parseYmd, type ServiceZone, type SimClock } from './clock';
+import { type Fix, type Fleet, IDLE, MOVING, NON_POLLING, REPORT_INTERVAL_S, STOPPED } from './fleet';
+import { unit4 } from './random';
+import type { Timetable } from './trips';
+
+/** A reply: an envelope to encode, or an encoded one kept from an earlier request. */
+export type Reply = { json: Record<string, unknown> } | { raw: Buffer };
+
+export const LOGIN_REFUSED = 'Invalid Username or Password';
+export const UNKNOWN_USER = 'Invalid Username';
+export const PROFILE_REFUSED = 'Invalid profile details';
+/** Longest profile value accepted. */
+const PROFILE_VALUE_MAX = 254;
+
+const STATUS_TEXT: Record<number, string> = {
+  [MOVING]: 'Moving',
+  [IDLE]: 'Idle',
+  [STOPPED]: 'Stopped',
+  [NON_POLLING]: 'InActive',
+};
+
+/** Which vehicles each vehicle-list method answers with. */
+const LIST_FILTER: Record<Exclude<ListMethodName, 'TripList'>, (state: number) => boolean> = {
+  ListVehicles: () => true,
+  Polling: (s) => s !== NON_POLLING,
+  NonPolling: (s) => s === NON_POLLING,
+  Moving: (s) => s === MOVING,
+  Idle: (s) => s === IDLE,
+  Stopped: (s) => s === STOPPED,
+};
+
+export interface ServiceParts {
+  fleet: Fleet;
+  timetable: Timetable;
+  accounts: AccountBook;
+  zone: ServiceZone;
+  clock: SimClock;
+}
+
+export class FleetMethods {
+  private listCache = new Map<string, Buffer>();
+  private listCacheAt = -1;
+  /** `{"VehicleNo":"…","Location":` per vehicle, and location texts as JSON, built once. */
+  private rowPrefix: string[] | null = null;
+  private readonly locationJson = new Map<number, string>();
+
+  constructor(private readonly parts: ServiceParts) {}
+
+  /** The latest report instant, in seconds. */
+  reportS(): number {
+    return Math.floor(this.parts.clock.now() / 1000 / REPORT_INTERVAL_S) * REPORT_INTERVAL_S;
+  }
+
+  async answer(method: MethodName, fields: Record<string, string>): Promise<Reply> {
+    switch (method) {
+      case 'Login':
+        return this.login(fields.username, fields.password);
+      case 'Dashboard':
+        return this.dashboard(fields.username);
+      case 'SelectedVehicleInfo':
+        return this.vehicleInfo(fields.Vehicleno);
+      case 'getHistory':
+        return this.history(fields.FromDate, fields.ToDate, fields.Vehicleno);
+      case 'TripDetails':
+        return this.tripDetails(fields.RouteName, fields.Vehicleno);
+      case 'getProfile':
+        return this.getProfile(fields.username, fields.password);
+      case 'editProfile':
+        return this.editProfile(fields);
+      case 'TripList':
+        return this.tripList(fields.Username, fields.Date);
+      case 'ListVehicles':
+        if (!this.parts.accounts.check(fields.username, fields.password)) return refusedList('data');
+        return this.vehicleList(method);
+      default:
+        if (!this.parts.accounts.has(fields.username)) return refusedList(METHODS[method].rowKey);
+        return this.vehicleList(method);
+    }
+  }
+
+  private counts(): Record<string, number> {
+    const fleet = this.parts.fleet;
+    const { moving, idle, stopped, nonPolling } = fleet.snapshot(this.reportS()).counts;
+    return {
+      TotalVehicles: fleet.size,
+      PollingVehicleCount: moving + idle + stopped,
+      NonPollingCount: nonPolling,
+      Moving: moving,
+      Stopped: stopped,
+      Idle: idle,
+      InActive: nonPolling,
+    };
+  }
+
+  private login(username: string, password: string): Reply {
+    if (!this.parts.accounts.check(username, password)) {
+      return { json: { Success: true, data: [{ Response: LOGIN_REFUSED }] } };
+    }
+    return { json: { Success: true, data: [{ Response: 'Success', ...this.counts() }] } };
+  }
+
+  private dashboard(username: string): Reply {
+    if (!this.parts.accounts.has(username)) {
+      return { json: { Success: false, data: [{ Response: UNKNOWN_USER }] } };
+    }
+    return { json: { Success: true, data: [{ Response: 'Success', ...this.counts() }] } };
+  }
+
+  private formatTime(seconds: number): string {
+    return formatMdy(this.parts.zone.parts(seconds * 1000));
+  }
+
+  private vehicleInfo(vehicleNo: string): Reply {
+    const { fleet, zone } = this.parts;
+    const i = fleet.indexOf(vehicleNo);
+    if (i < 0) return { json: { Success: false, data: [] } };
+    const fix = fleet.fixAt(i, this.reportS());
+    const day = zone.dayNumber(fix.reportS * 1000);
+    const entries = Math.floor(unit4(fleet.seed, i, day, 22) * 5);
+    const row = {
+      VehicleNo: vehicleNo,
+      DriverName: fleet.driverName(i) ?? 'null',
+      Mobile: fleet.driverMobile(i) ?? '',
+      Odometer: fleet.odometerKm(i, fix),
+      Ignition: fix.ignition,
+      Lat: fix.lat,
+      Lon: fix.lng,
+      CurrentSpeed: fix.speedKmh,
+      VehicleStatus: STATUS_TEXT[fix.state],
+      VehicleModel: fleet.modelName(i),
+      TrackTime: this.formatTime(fix.reportS),
+      Panic: unit4(fleet.seed, i, day, 21) < 0.03 ? 1 : 0,
+      GeofenceEntry: entries,
+      GeofenceExit: Math.max(0, entries - (unit4(fleet.seed, i, day, 23) < 0.5 ? 1 : 0)),
+      Location: fleet.locations.text(fix.location),
+      AcStatus: this.acStatus(i, fix),
+    };
+    return { json: { Success: true, data: [row] } };
+  }
+
+  /** 1 on, 0 off, "NA" for a vehicle without an air-conditioning sensor. */
+  private acStatus(i: number, fix: Fix): number | string {
+    const fleet = this.parts.fleet;
+    if (!fleet.hasAcSensor(i)) return 'NA';
+    if (fix.ignition === 0) return 0;
+    return unit4(fleet.seed, i, fix.cycle, 5) < 0.65 ? 1 : 0;
+  }
+
+  private history(fromText: string, toText: string, vehicleNo: string): Reply {
+    const { fleet, zone } = this.parts;
+    const from = parseMdy(fromText, HISTORY_DATE_PATTERN);
+    const to = parseMdy(toText, HISTORY_DATE_PATTERN);
+    const fromMs = from && zone.instant(from);
+    const toMs = to && zone.instant(to);
+    if (fromMs == null || toMs == null || toMs < fromMs || toMs - fromMs > HISTORY_MAX_HOURS * 3_600_000) {
+      return { json: { Success: true, data: [{ Count: 'Failed' }] } };
+    }
+    const i = fleet.indexOf(vehicleNo);
+    if (i < 0) return { json: { Success: false, data: [{ Count: 0 }] } };
+    const untilS = Math.min(toMs / 1000, this.reportS());
+    const points = fleet.history(i, fromMs / 1000, untilS).map((fix) => ({
+      Lat: fix.lat,
+      lon: fix.lng,
+      Speed: fix.speedKmh,
+      Ignition: fix.ignition,
+      TrackTime: this.formatTime(fix.reportS),
+      Location: fleet.locations.text(fix.location),
+    }));
+    return { json: { Success: true, data: [{ Count: points.length }, ...points] } };
+  }
+
+  private tripDetails(route: string, vehicleNo: string): Reply {
+    const { timetable, clock, zone } = this.parts;
+    const plan = timetable.find(route, vehicleNo);
+    const run = plan && timetable.occurrence(plan, clock.now());
+    if (!plan || !run) return { json: { Success: false, data: [] } };
+    const row = {
+      RouteName: plan.route,
+      VehicleNo: vehicleNo,
+      TripType: plan.type,
+      NoOfPassengers: plan.passengers,
+      StartDateTime: formatMdy(zone.parts(run.startMs)),
+      EndDateTime: formatMdy(zone.parts(run.endMs)),
+      Frequency: plan.frequency,
+      Status: run.status,
+    };
+    return { json: { Success: true, data: [row] } };
+  }
+
+  private getProfile(username: string, password: string): Reply {
+    const { accounts } = this.parts;
+    if (!accounts.check(username, password)) return { json: { Success: false, data: [] } };
+    const profile = accounts.profile(username)!;
+    const row = {
+      Username: profile.username,
+      Password: profile.password,
+      phoneno: profile.phoneno,
+      email: profile.email,
+      panicmobile: profile.panicmobile,
+    };
+    return { json: { Success: true, data: [row] } };
+  }
+
+  private async editProfile(fields: Record<string, string>): Promise<Reply> {
+    const { accounts } = this.parts;
+    if (!accounts.check(fields.username, fields.password)) {
+      return { json: { Success: true, data: [{ response: LOGIN_REFUSED }] } };
+    }
+    const values = { phoneno: fields.mobile, email: fields.email, panicmobile: fields.panicmobile };
+    if (Object.values(values).some((v) => v.trim() === '' || v.length > PROFILE_VALUE_MAX)) {
+      return { json: { Success: true, data: [{ response: PROFILE_REFUSED }] } };
+    }
+    await accounts.update(fields.username, values);
+    return { json: { Success: true, data: [{ response: 'Success' }] } };
+  }
+
+  private tripList(username: string, dateText: string): Reply {
+    const { accounts, timetable, fleet } = this.parts;
+    const date = parseYmd(dateText, TRIP_DATE_PATTERN);
+    if (!accounts.has(username) || !date || this.parts.zone.instant(date) === null) {
+      return refusedList('data');
+    }
+    const rows = timetable
+      .on(date)
+      .map((plan) => ({ RouteName: plan.route, VehicleNo: fleet.numbers[plan.vehicle] }));
+    return { json: { Success: true, data: rows } };
+  }
+
+  /** A vehicle list at the latest report instant; its encoded reply is kept for that instant. */
+  private vehicleList(method: Exclude<ListMethodName, 'TripList'>): Reply {
+    const at = this.reportS();
+    if (at !== this.listCacheAt) {
+      this.listCache = new Map();
+      this.listCacheAt = at;
+    }
+    const cached = this.listCache.get(method);
+    if (cached) return { raw: cached };
+    const { fleet } = this.parts;
+    const snap = fleet.snapshot(at);
+    const prefix = this.prefixes();
+    const keep = LIST_FILTER[method];
+    const rows: string[] = [];
+    for (let i = 0; i < fleet.size; i++) {
+      if (!keep(snap.state[i])) continue;
+      rows.push(`${prefix[i]}${this.locationText(snap.location[i])},"Speed":${snap.speedKmh[i]}}`);
+    }
+    const body = Buffer.from(
+      `{"Success":true,${JSON.stringify(METHODS[method].rowKey)}:[${rows.join(',')}]}`,
+      'utf8',
+    );
+    this.listCache.set(method, body);
+    return { raw: body };
+  }
+
+  private prefixes(): string[] {
+    if (!this.rowPrefix) {
+      this.rowPrefix = this.parts.fleet.numbers.map((no) => `{"VehicleNo":${JSON.stringify(no)},"Location":`);
+    }
+    return this.rowPrefix;
+  }
+
+  private locationText(key: number): string {
+    let json = this.locationJson.get(key);
+    if (json === undefined) {
+      json = JSON.stringify(this.parts.fleet.locations.text(key));
+      this.locationJson.set(key, json);
+    }
+    return json;
+  }
+}
+
+function refusedList(rowKey: string): Reply {
+  return { json: { Success: false, [rowKey]: [] } };
+}

@@ -1,0 +1,388 @@
+// The demo fleet service: the fourteen methods under both base addresses, the built app, and in
+// test mode the control routes. Plain node:http.
+
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { type BaseName, isMethodName, METHODS, type MethodName } from '../src/fleetservice/protocol';
+import { AccountBook, loadAccounts } from './accounts';
+import { ServiceZone, SimClock } from './clock';
+import { Fleet } from './fleet';
+import { isFormContentType, matchFields, parseForm } from './form';
+import { FleetMethods, type Reply } from './methods';
+import { serveStatic } from './static';
+import { checkFault, type RecordedRequest, TestControls } from './testmode';
+import { Timetable } from './trips';
+
+/** The repository's root directory, where the default paths start. */
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export interface SimulatorOptions {
+  /** Address to listen on; loopback by default. */
+  host?: string;
+  /** Port to listen on; 0 picks a free one. */
+  port?: number;
+  /** Number of vehicles in the fleet. */
+  vehicles?: number;
+  /** Seed of the fleet: the same seed gives the same fleet. */
+  seed?: number;
+  /** Turns on the control routes under /__control/ (fault injection, request record, clock). */
+  testMode?: boolean;
+  /** Directory of the built app served at /; null serves no files. */
+  staticDir?: string | null;
+  /** Directory of the profile edits file. */
+  dataDir?: string;
+  /** The accounts settings file. */
+  accountsFile?: string;
+  /** Path of the direct-call base (ServiceBaseUrl). */
+  serviceBase?: string;
+  /** Path of the list base (ListServiceBaseUrl). */
+  listServiceBase?: string;
+  /** Simulated time at start (ms since the epoch or an ISO text); real time when absent. */
+  startTime?: number | string;
+  /** Minutes east of UTC in which dates are read and written; the machine's zone when absent. */
+  utcOffsetMinutes?: number;
+  /** Largest request body accepted, in bytes. */
+  maxBodyBytes?: number;
+  /** Receives one line per service request (method, status, time taken; never field values). */
+  log?: (line: string) => void;
+}
+
+export interface Simulator {
+  /** Base address, such as http://127.0.0.1:40123 (no trailing slash). */
+  url: string;
+  host: string;
+  port: number;
+  testMode: boolean;
+  fleet: Fleet;
+  close(): Promise<void>;
+}
+
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  port: 0,
+  vehicles: 60,
+  seed: 1,
+  staticDir: `${REPO_ROOT}dist`,
+  dataDir: `${REPO_ROOT}.sim-data`,
+  accountsFile: `${REPO_ROOT}simulator/accounts.json`,
+  serviceBase: '/service',
+  listServiceBase: '/listservice',
+  maxBodyBytes: 64 * 1024,
+} as const;
+
+/** Past this many bytes an oversized body is no longer drained: the connection is dropped. */
+const DRAIN_LIMIT = 16 * 1024 * 1024;
+const CONTROL_PREFIX = '/__control/';
+const NOT_JSON_BODY = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...CORS, ...headers });
+  res.end(`${text}\n`);
+}
+
+function sendJson(res: ServerResponse, status: number, body: Buffer | string): void {
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...CORS,
+  });
+  res.end(body);
+}
+
+/** Reads a body of at most `limit` bytes; a longer one is drained and refused with 413. */
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > DRAIN_LIMIT) {
+      reject(new HttpError(413, 'Request body too large', { Connection: 'close' }));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+      else if (size > DRAIN_LIMIT) req.destroy();
+    });
+    req.on('end', () => {
+      if (size > limit) reject(new HttpError(413, 'Request body too large'));
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', reject);
+  });
+}
+
+function normaliseBase(path: string): string {
+  const trimmed = `/${path.replace(/^\/+|\/+$/g, '')}`;
+  return trimmed === '/' ? '' : trimmed;
+}
+
+function headerRecord(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+/** Applies a reply-shaping fault to a normal reply. */
+function shape(reply: Reply, method: MethodName, kind: string | undefined): Reply {
+  if (kind !== 'noRows' && kind !== 'successFalse') return reply;
+  const json =
+    'json' in reply ? { ...reply.json } : (JSON.parse(reply.raw.toString('utf8')) as Record<string, unknown>);
+  if (kind === 'noRows') {
+    json.Success = true;
+    json[METHODS[method].rowKey] = [];
+  } else {
+    json.Success = false;
+  }
+  return { json };
+}
+
+function encode(reply: Reply): Buffer | string {
+  return 'raw' in reply ? reply.raw : JSON.stringify(reply.json);
+}
+
+/** Starts the demo fleet service; resolves once it listens. */
+export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const host = options.host ?? DEFAULTS.host;
+  const vehicles = options.vehicles ?? DEFAULTS.vehicles;
+  if (!Number.isInteger(vehicles) || vehicles < 0 || vehicles > 1_000_000) {
+    throw new Error(`vehicles must be a whole number from 0 to 1000000, not ${vehicles}`);
+  }
+  const seed = options.seed ?? DEFAULTS.seed;
+  const testMode = options.testMode === true;
+  const staticDir = options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir;
+  const serviceBase = normaliseBase(options.serviceBase ?? DEFAULTS.serviceBase);
+  const listServiceBase = normaliseBase(options.listServiceBase ?? DEFAULTS.listServiceBase);
+  const maxBody = options.maxBodyBytes ?? DEFAULTS.maxBodyBytes;
+  const log = options.log;
+
+  const startTime = options.startTime === undefined ? undefined : new Date(options.startTime).getTime();
+  if (startTime !== undefined && !Number.isFinite(startTime))
+    throw new Error(`Unreadable start time: ${options.startTime}`);
+  const clock = new SimClock(startTime);
+  const zone = new ServiceZone(options.utcOffsetMinutes);
+  const accounts = await AccountBook.open(
+    await loadAccounts(options.accountsFile ?? DEFAULTS.accountsFile),
+    options.dataDir ?? DEFAULTS.dataDir,
+  );
+  const fleet = new Fleet({ vehicles, seed });
+  const timetable = new Timetable(vehicles, seed, zone);
+  timetable.index(fleet.numbers);
+  const methods = new FleetMethods({ fleet, timetable, accounts, zone, clock });
+  const controls = testMode ? new TestControls() : null;
+
+  /** Which base a path belongs to, and the method name after it. */
+  function serviceRoute(path: string): { base: BaseName; name: string } | null {
+    for (const [prefix, base] of [
+      [serviceBase, 'ServiceBaseUrl'],
+      [listServiceBase, 'ListServiceBaseUrl'],
+    ] as const) {
+      if (path.startsWith(`${prefix}/`)) return { base, name: path.slice(prefix.length + 1) };
+    }
+    return null;
+  }
+
+  async function handleService(
+    req: IncomingMessage,
+    res: ServerResponse,
+    route: { base: BaseName; name: string },
+    query: string | null,
+    record: RecordedRequest | null,
+  ): Promise<void> {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...CORS,
+        'Access-Control-Allow-Methods': 'POST',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    const body = await readBody(req, maxBody);
+    if (record) record.body = body.slice(0, 4096);
+    if (req.method !== 'POST') throw new HttpError(405, 'Use POST', { Allow: 'POST, OPTIONS' });
+    if (!isMethodName(route.name)) throw new HttpError(404, `Unknown method: ${route.name.slice(0, 64)}`);
+    const method = route.name;
+    if (query !== null) throw new HttpError(400, 'The service takes no query string');
+    if (!isFormContentType(req.headers['content-type'])) {
+      throw new HttpError(415, 'Send the fields as application/x-www-form-urlencoded');
+    }
+    const form = parseForm(body);
+    if (!form.ok) throw new HttpError(400, form.reason);
+    if (record) record.fields = form.fields;
+
+    const fault = controls?.take(method, route.base) ?? null;
+    if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault?.kind === 'hangup') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.body !== undefined) {
+      sendJson(res, fault.status ?? 200, fault.body);
+      return;
+    }
+    if (fault?.status !== undefined) {
+      sendText(res, fault.status, 'Injected failure');
+      return;
+    }
+    if (fault?.kind === 'notJson') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...CORS });
+      res.end(NOT_JSON_BODY);
+      return;
+    }
+    const matched = matchFields(form.fields, METHODS[method].fields);
+    if (!matched.ok) throw new HttpError(400, matched.reason);
+    const reply = shape(await methods.answer(method, matched.values), method, fault?.kind);
+    sendJson(res, 200, encode(reply));
+  }
+
+  async function handleControl(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
+    const tc = controls!;
+    const readJson = async (): Promise<unknown> => {
+      const text = await readBody(req, 1024 * 1024);
+      try {
+        return text === '' ? {} : JSON.parse(text);
+      } catch {
+        throw new HttpError(400, 'The control routes take JSON');
+      }
+    };
+    const ok = (value: unknown) => sendJson(res, 200, JSON.stringify(value));
+    if (action === 'requests' && req.method === 'GET') return ok(tc.requests());
+    if (action === 'info' && req.method === 'GET') {
+      return ok({
+        now: clock.now(),
+        reportTime: methods.reportS() * 1000,
+        vehicles,
+        seed,
+        serviceBase,
+        listServiceBase,
+      });
+    }
+    if (req.method !== 'POST') throw new HttpError(405, 'Use POST', { Allow: 'POST' });
+    const input = await readJson();
+    if (action === 'reset') {
+      tc.reset();
+      clock.reset();
+      return ok({ ok: true });
+    }
+    if (action === 'faults') {
+      const checked = checkFault(input);
+      if (!checked.ok) throw new HttpError(400, checked.reason);
+      tc.addFault(checked.fault);
+      return ok({ ok: true });
+    }
+    if (action === 'clock') {
+      const { time, frozen } = input as { time?: unknown; frozen?: unknown };
+      if (time === null) clock.reset();
+      else {
+        const ms =
+          typeof time === 'number' || typeof time === 'string' ? new Date(time).getTime() : Number.NaN;
+        if (!Number.isFinite(ms)) throw new HttpError(400, 'time: ms since the epoch, an ISO text, or null');
+        clock.set(ms, frozen === true);
+      }
+      return ok({ now: clock.now() });
+    }
+    throw new HttpError(404, 'Not found');
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const rawUrl = req.url ?? '/';
+    const q = rawUrl.indexOf('?');
+    const path = q < 0 ? rawUrl : rawUrl.slice(0, q);
+    const query = q < 0 ? null : rawUrl.slice(q + 1);
+    const route = serviceRoute(path);
+    if (route) {
+      const started = Date.now();
+      const record: RecordedRequest | null = controls
+        ? {
+            method: route.name,
+            base: route.base,
+            httpMethod: req.method ?? '',
+            fields: [],
+            body: '',
+            headers: headerRecord(req),
+            status: 0,
+            at: clock.now(),
+          }
+        : null;
+      if (record) controls!.record(record);
+      res.on('finish', () => {
+        if (record) record.status = res.statusCode;
+        log?.(`${req.method} ${path} ${res.statusCode} ${Date.now() - started}ms`);
+      });
+      await handleService(req, res, route, query, record);
+      return;
+    }
+    if (path.startsWith(CONTROL_PREFIX) && controls) {
+      await handleControl(req, res, path.slice(CONTROL_PREFIX.length));
+      return;
+    }
+    await serveStatic(staticDir, req, res);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpError) {
+        sendText(res, error.status, error.message, error.headers);
+        if (error.headers.Connection === 'close') res.on('finish', () => req.socket.destroy());
+      } else {
+        sendText(res, 500, 'Internal error');
+        log?.(`internal error: ${(error as Error)?.stack ?? error}`);
+      }
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULTS.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${urlHost}:${port}`,
+    host,
+    port,
+    testMode,
+    fleet,
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await accounts.flush();
+    },
+  };
+}

@@ -1,0 +1,183 @@
+// `npm start`: builds the app when its build is missing or older than its sources, then starts
+// the demo fleet service serving it, and prints the address to open.
+//
+//   npx tsx simulator/start.ts [--host H] [--port P] [--vehicles N] [--seed S] [--test-mode]
+//     [--no-build] [--static-dir DIR] [--data-dir DIR] [--accounts FILE] [--time ISO]
+//     [--utc-offset MINUTES] [--service-base PATH] [--list-service-base PATH] [--quiet]
+
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { DEFAULTS, REPO_ROOT, type SimulatorOptions, startSimulator } from './server';
+
+const HELP = `Orvane demo fleet service
+
+  --host H               address to listen on (env ORVANE_HOST; default ${DEFAULTS.host})
+  --port P               port to listen on, 0 for a free one (env ORVANE_PORT; default 0)
+  --vehicles N           fleet size (default ${DEFAULTS.vehicles})
+  --seed S               fleet seed (default ${DEFAULTS.seed})
+  --test-mode            turn on the control routes under /__control/ (faults, request record, clock)
+  --no-build             serve the app as built, without checking it against its sources
+  --static-dir DIR       directory served at / (default dist/)
+  --data-dir DIR         where profile edits are kept (default .sim-data/)
+  --accounts FILE        accounts settings file (default simulator/accounts.json)
+  --time ISO             simulated time at start (default: now)
+  --utc-offset MINUTES   time zone of the dates on the wire (default: this machine's)
+  --service-base PATH    path of the direct-call base (default ${DEFAULTS.serviceBase})
+  --list-service-base PATH  path of the list base (default ${DEFAULTS.listServiceBase})
+  --quiet                no line per request
+`;
+
+interface CliOptions {
+  sim: SimulatorOptions;
+  build: boolean;
+  quiet: boolean;
+}
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n\n${HELP}`);
+  process.exit(2);
+}
+
+function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions {
+  const sim: SimulatorOptions = { host: env.ORVANE_HOST || DEFAULTS.host };
+  if (env.ORVANE_PORT) sim.port = Number(env.ORVANE_PORT);
+  let build = true;
+  let quiet = false;
+  const integer = (flag: string, text: string | undefined): number => {
+    const n = Number(text);
+    if (text === undefined || text === '' || !Number.isInteger(n)) fail(`${flag} takes a whole number`);
+    return n;
+  };
+  for (let k = 0; k < argv.length; k++) {
+    const flag = argv[k];
+    const value = (): string => {
+      const v = argv[++k];
+      if (v === undefined) fail(`${flag} takes a value`);
+      return v;
+    };
+    switch (flag) {
+      case '--host':
+        sim.host = value();
+        break;
+      case '--port':
+        sim.port = integer(flag, value());
+        break;
+      case '--vehicles':
+        sim.vehicles = integer(flag, value());
+        break;
+      case '--seed':
+        sim.seed = integer(flag, value());
+        break;
+      case '--test-mode':
+        sim.testMode = true;
+        break;
+      case '--no-build':
+        build = false;
+        break;
+      case '--static-dir':
+        sim.staticDir = resolve(value());
+        break;
+      case '--data-dir':
+        sim.dataDir = resolve(value());
+        break;
+      case '--accounts':
+        sim.accountsFile = resolve(value());
+        break;
+      case '--time':
+        sim.startTime = value();
+        break;
+      case '--utc-offset':
+        sim.utcOffsetMinutes = integer(flag, value());
+        break;
+      case '--service-base':
+        sim.serviceBase = value();
+        break;
+      case '--list-service-base':
+        sim.listServiceBase = value();
+        break;
+      case '--quiet':
+        quiet = true;
+        break;
+      case '--help':
+      case '-h':
+        process.stdout.write(HELP);
+        process.exit(0);
+        break;
+      default:
+        fail(`Unknown option: ${flag}`);
+    }
+  }
+  if (sim.port !== undefined && (!Number.isInteger(sim.port) || sim.port < 0 || sim.port > 65535)) {
+    fail('The port must be a whole number from 0 to 65535');
+  }
+  return { sim, build, quiet };
+}
+
+/** The newest modification time of a file or of anything under a directory; 0 when absent. */
+function newestMtime(path: string): number {
+  let info: ReturnType<typeof statSync>;
+  try {
+    info = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+/** What the build is made from. */
+const BUILD_INPUTS = ['src', 'public', 'resources', 'index.html', 'vite.config.ts'];
+
+/** Builds the app into dist/ when dist/index.html is missing or older than any input. */
+function buildIfStale(): void {
+  const built = newestMtime(join(REPO_ROOT, 'dist', 'index.html'));
+  const sources = Math.max(...BUILD_INPUTS.map((p) => newestMtime(join(REPO_ROOT, p))));
+  if (built > 0 && built >= sources) return;
+  process.stdout.write(
+    built === 0 ? 'The app is not built yet: building it.\n' : 'The app changed: rebuilding it.\n',
+  );
+  const result = spawnSync('npx', ['vite', 'build'], { cwd: REPO_ROOT, stdio: 'inherit' });
+  if (result.status !== 0) {
+    process.stderr.write('The build failed; fix it or start with --no-build.\n');
+    process.exit(1);
+  }
+}
+
+async function main(): Promise<void> {
+  const { sim, build, quiet } = parseArgs(process.argv.slice(2), process.env);
+  if (build && sim.staticDir === undefined) buildIfStale();
+  if (!quiet) sim.log = (line) => process.stdout.write(`${line}\n`);
+  const service = await startSimulator(sim);
+  const accountsFile = relative(process.cwd(), sim.accountsFile ?? DEFAULTS.accountsFile);
+  process.stdout.write(
+    [
+      '',
+      'Orvane demo fleet service',
+      `  Open            ${service.url}/`,
+      `  Demo account    user "demo", password as written in ${accountsFile}`,
+      `  Fleet           ${service.fleet.size} vehicles, seed ${service.fleet.seed}`,
+      `  Test mode       ${service.testMode ? 'on: control routes under /__control/' : 'off'}`,
+      '',
+      '',
+    ].join('\n'),
+  );
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${(error as Error)?.message ?? error}\n`);
+    process.exit(1);
+  });
+}
