@@ -54,7 +54,7 @@ export class Dialogs {
   ): void {
     const doc = this.layer.ownerDocument;
     const backdrop = doc.createElement('div');
-    backdrop.className = `ov-dialog-backdrop ov-dialog-${kind}`;
+    backdrop.className = `ov-dialog-backdrop ov-dialog--${kind}`;
     const box = doc.createElement('div');
     box.className = 'ov-dialog';
     box.setAttribute('role', 'alertdialog');

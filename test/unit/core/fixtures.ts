@@ -1,0 +1,39 @@
+export const COUNTS = {
+  TotalVehicles: 40,
+  PollingVehicleCount: 30,
+  NonPollingCount: 10,
+  Moving: '12',
+  Stopped: 9,
+  Idle: 9,
+  InActive: 10,
+};
+
+export const loginAccepted = { Success: true, data: [{ Response: 'Success', ...COUNTS }] };
+
+export const report = {
+  DriverName: 'null',
+  Mobile: '9000000000',
+  Odometer: 120345,
+  Ignition: '1',
+  Lat: 12.97,
+  Lon: 77.59,
+  CurrentSpeed: 42,
+  VehicleStatus: 'Moving',
+  VehicleModel: 'Compact sedan',
+  TrackTime: '12/23/2026 09:30:00',
+  Panic: 0,
+  GeofenceEntry: 2,
+  GeofenceExit: '1',
+  Location: 'MG Road',
+  AcStatus: 0,
+};
+
+export const vehicles = [
+  { VehicleNo: 'KA01AB1234', Location: 'MG Road', Speed: 30 },
+  { VehicleNo: 'KA05MN0042', Location: 'Indiranagar', Speed: 0 },
+];
+
+/** Lets pending promise callbacks (replies, switches) run. */
+export async function flush(times = 10): Promise<void> {
+  for (let i = 0; i < times; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

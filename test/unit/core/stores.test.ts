@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { applySearch } from '../../../src/controller/search';
+import { FleetService, ServiceFailure } from '../../../src/fleetservice/FleetService';
+import { DEFAULT_SETTINGS } from '../../../src/fleetservice/Settings';
+import type { VehicleModel } from '../../../src/model/VehicleModel';
+import { FakeHttp } from '../../../src/platform/testing/doubles';
+import type { RecordStore } from '../../../src/store/RecordStore';
+import { loadInto } from '../../../src/store/RemoteStore';
+import { Stores } from '../../../src/store/Stores';
+
+function setup() {
+  const http = new FakeHttp();
+  const service = new FleetService(DEFAULT_SETTINGS, http, { isOnline: async () => true, showInfo: () => {} });
+  return { http, stores: new Stores(service) };
+}
+
+const numbers = (store: RecordStore<VehicleModel>) => {
+  const out: unknown[] = [];
+  store.each((r) => out.push(r.VehicleNo));
+  return out;
+};
+
+const fleet: VehicleModel[] = [
+  { VehicleNo: 'KA01AB1234', Location: 'MG Road (near Metro)', Speed: 0 },
+  { VehicleNo: 'KA02 CD 99', Location: 'Indiranagar', Speed: 12 },
+  { VehicleNo: 'TN09.X', Location: null, Speed: null },
+  { VehicleNo: null, Location: 'St. Mark’s Road', Speed: 3 },
+];
+
+describe('record stores', () => {
+  it('creates every store by id, the time slots in place', () => {
+    const { stores } = setup();
+    const ids = Object.entries(stores).map(([key, store]: [string, RecordStore<unknown>]) => [key, store.id]);
+    expect(ids.every(([key, id]) => key === id)).toBe(true);
+    expect(ids.map(([key]) => key).sort()).toEqual([
+      'dummytripstore',
+      'localIdleVehicleStore',
+      'localMovingVehicleStore',
+      'localNonVehicleStore',
+      'localStoppedVehicleStore',
+      'localVehicleStore',
+      'localVehiclelistStore',
+      'remoteIdleVehicleStore',
+      'remoteMovingVehicleStore',
+      'remoteNonVehicleStore',
+      'remoteStoppedVehicleStore',
+      'remoteTripListStore',
+      'remoteVehicleStore',
+      'remoteVehiclelistStore',
+    ]);
+    expect(stores.dummytripstore.size).toBe(29);
+    expect(stores.dummytripstore.at(0)).toEqual({ firstName: '01:30:00' });
+    expect(stores.dummytripstore.at(28)).toEqual({ firstName: '22:30:00' });
+  });
+
+  it('copies a load into the local store in reply order, duplicates kept, values as given', async () => {
+    const { http, stores } = setup();
+    http.on('Polling', {
+      Success: true,
+      Polling: [
+        { VehicleNo: 'A', Location: 'x', Speed: '5', Extra: 1 },
+        { VehicleNo: 'A', Location: 'x' },
+      ],
+    });
+    const count = await loadInto(stores.remoteVehicleStore, stores.localVehicleStore, { username: 'u' });
+    expect(count).toBe(2);
+    expect(stores.localVehicleStore.all()).toEqual([
+      { VehicleNo: 'A', Location: 'x', Speed: '5' },
+      { VehicleNo: 'A', Location: 'x', Speed: null },
+    ]);
+  });
+
+  it('empties both stores on a load without rows, and keeps both on a failed load', async () => {
+    const { http, stores } = setup();
+    http.on('Idle', { Success: true, Idle: [{ VehicleNo: 'A' }] });
+    await loadInto(stores.remoteIdleVehicleStore, stores.localIdleVehicleStore, { username: 'u' });
+    http.silent('Idle');
+    await expect(
+      loadInto(stores.remoteIdleVehicleStore, stores.localIdleVehicleStore, { username: 'u' }),
+    ).rejects.toBeInstanceOf(ServiceFailure);
+    expect(stores.localIdleVehicleStore.size).toBe(1);
+    http.on('Idle', { Success: true, data: [{ VehicleNo: 'B' }] });
+    expect(await loadInto(stores.remoteIdleVehicleStore, stores.localIdleVehicleStore, { username: 'u' })).toBe(0);
+    expect(stores.localIdleVehicleStore.total).toBe(0);
+    expect(stores.remoteIdleVehicleStore.total).toBe(0);
+  });
+
+  it('keeps a filter in force across removal and the next copy, hiding what does not match', () => {
+    const { stores } = setup();
+    const store = stores.localVehiclelistStore;
+    store.addAll(fleet);
+    applySearch(store, 'ka0');
+    store.removeAll();
+    expect(store.size).toBe(0);
+    expect(store.filtered).toBe(true);
+    store.addAll(fleet);
+    expect(numbers(store)).toEqual(['KA01AB1234', 'KA02 CD 99']);
+    store.clearFilter();
+    expect(store.size).toBe(4);
+  });
+
+  it('tells subscribers of every change', () => {
+    const { stores } = setup();
+    let changes = 0;
+    const unsubscribe = stores.localMovingVehicleStore.subscribe(() => changes++);
+    stores.localMovingVehicleStore.add(fleet[0]);
+    applySearch(stores.localMovingVehicleStore, 'x');
+    unsubscribe();
+    stores.localMovingVehicleStore.removeAll();
+    expect(changes).toBe(2);
+  });
+});
+
+describe('list search', () => {
+  it.each([
+    ['ka01', ['KA01AB1234']],
+    ['INDIRA', ['KA02 CD 99']],
+    [' ', ['KA01AB1234', 'KA02 CD 99', null]],
+    ['.', ['TN09.X', null]],
+    ['(', ['KA01AB1234']],
+    ['[', []],
+    ['.*', []],
+    ['zzz', []],
+    ['', ['KA01AB1234', 'KA02 CD 99', 'TN09.X', null]],
+  ])('text %j keeps %j', (text, expected) => {
+    const { stores } = setup();
+    const store = stores.localVehiclelistStore;
+    store.addAll(fleet);
+    applySearch(store, text);
+    expect(numbers(store)).toEqual(expected);
+  });
+
+  it('shows every row again when the last character is deleted', () => {
+    const { stores } = setup();
+    const store = stores.localVehiclelistStore;
+    store.addAll(fleet);
+    applySearch(store, 't');
+    applySearch(store, '');
+    expect(store.size).toBe(4);
+    expect(store.filtered).toBe(false);
+  });
+
+  it('never matches across the vehicle number and the location', () => {
+    const { stores } = setup();
+    const store = stores.localVehiclelistStore;
+    store.add({ VehicleNo: 'AB', Location: 'CD', Speed: 0 });
+    applySearch(store, 'bc');
+    expect(store.size).toBe(0);
+  });
+});
