@@ -94,12 +94,12 @@ export function parseYmd(text: string, pattern: RegExp): DateParts | null {
 export class SimClock {
   private offsetMs = 0;
   private frozenAt: number | null = null;
-  private readonly initialOffsetMs: number;
+  private readonly initial: { offsetMs: number; frozenAt: number | null };
 
-  /** `start`: the simulated instant at construction; real time when absent. */
-  constructor(start?: number) {
-    if (start !== undefined) this.set(start, false);
-    this.initialOffsetMs = this.offsetMs;
+  /** `start`: the simulated instant at construction (real time when absent); `frozen`: it stays there. */
+  constructor(start?: number, frozen = false) {
+    if (start !== undefined || frozen) this.set(start ?? Date.now(), frozen);
+    this.initial = { offsetMs: this.offsetMs, frozenAt: this.frozenAt };
   }
 
   now(): number {
@@ -116,9 +116,9 @@ export class SimClock {
     }
   }
 
-  /** Back to the running clock it started as. */
+  /** Back to the clock it started as. */
   reset(): void {
-    this.frozenAt = null;
-    this.offsetMs = this.initialOffsetMs;
+    this.frozenAt = this.initial.frozenAt;
+    this.offsetMs = this.initial.offsetMs;
   }
 }

@@ -53,3 +53,21 @@ export interface ServiceInfo {
 export function info(url: string): Promise<ServiceInfo> {
   return call<ServiceInfo>(url, 'info');
 }
+
+/**
+ * Posts form fields to `url` + `path` (such as "/service/Login") as the app does: a form-encoded
+ * body with the fields in the order given.
+ */
+export function postForm(
+  url: string,
+  path: string,
+  fields: Record<string, string> | readonly (readonly [string, string])[],
+): Promise<Response> {
+  const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
+  const body = new URLSearchParams(pairs.map(([name, value]) => [name, value] as [string, string]));
+  return fetch(`${url.replace(/\/+$/, '')}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: body.toString(),
+  });
+}

@@ -40,6 +40,8 @@ export interface SimulatorOptions {
   listServiceBase?: string;
   /** Simulated time at start (ms since the epoch or an ISO text); real time when absent. */
   startTime?: number | string;
+  /** Stop the simulated clock at `startTime` (or at the moment of start): every answer describes that instant. */
+  freezeClock?: boolean;
   /** Minutes east of UTC in which dates are read and written; the machine's zone when absent. */
   utcOffsetMinutes?: number;
   /** Largest request body accepted, in bytes. */
@@ -179,7 +181,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const startTime = options.startTime === undefined ? undefined : new Date(options.startTime).getTime();
   if (startTime !== undefined && !Number.isFinite(startTime))
     throw new Error(`Unreadable start time: ${options.startTime}`);
-  const clock = new SimClock(startTime);
+  const clock = new SimClock(startTime, options.freezeClock === true);
   const zone = new ServiceZone(options.utcOffsetMinutes);
   const accounts = await AccountBook.open(
     await loadAccounts(options.accountsFile ?? DEFAULTS.accountsFile),
@@ -334,7 +336,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       await handleService(req, res, route, query, record);
       return;
     }
-    if (path.startsWith(CONTROL_PREFIX) && controls) {
+    if (path.startsWith(CONTROL_PREFIX)) {
+      // Without test mode the control routes do not exist.
+      if (!controls) throw new HttpError(404, 'Not found');
       await handleControl(req, res, path.slice(CONTROL_PREFIX.length));
       return;
     }

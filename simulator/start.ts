@@ -2,7 +2,7 @@
 // the demo fleet service serving it, and prints the address to open.
 //
 //   npx tsx simulator/start.ts [--host H] [--port P] [--vehicles N] [--seed S] [--test-mode]
-//     [--no-build] [--static-dir DIR] [--data-dir DIR] [--accounts FILE] [--time ISO]
+//     [--no-build] [--static-dir DIR] [--data-dir DIR] [--accounts FILE] [--time ISO] [--freeze]
 //     [--utc-offset MINUTES] [--service-base PATH] [--list-service-base PATH] [--quiet]
 
 import { spawnSync } from 'node:child_process';
@@ -23,6 +23,7 @@ const HELP = `Orvane demo fleet service
   --data-dir DIR         where profile edits are kept (default .sim-data/)
   --accounts FILE        accounts settings file (default simulator/accounts.json)
   --time ISO             simulated time at start (default: now)
+  --freeze               stop the simulated clock at its start time
   --utc-offset MINUTES   time zone of the dates on the wire (default: this machine's)
   --service-base PATH    path of the direct-call base (default ${DEFAULTS.serviceBase})
   --list-service-base PATH  path of the list base (default ${DEFAULTS.listServiceBase})
@@ -87,6 +88,9 @@ function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions 
         break;
       case '--time':
         sim.startTime = value();
+        break;
+      case '--freeze':
+        sim.freezeClock = true;
         break;
       case '--utc-offset':
         sim.utcOffsetMinutes = integer(flag, value());
