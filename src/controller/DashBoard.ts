@@ -1,5 +1,5 @@
-import type { Orvane } from '../app/Orvane';
 import { REQUEST_TIMEOUT } from '../app/messages';
+import type { Orvane } from '../app/Orvane';
 import { firstRow } from '../fleetservice/FleetService';
 import type { ScreenId } from '../screenhost/ScreenId';
 import { loadInto } from '../store/RemoteStore';

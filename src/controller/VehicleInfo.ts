@@ -1,6 +1,6 @@
-import type { Orvane } from '../app/Orvane';
 import { REQUEST_TIMEOUT } from '../app/messages';
 import { displayText } from '../app/numeric';
+import type { Orvane } from '../app/Orvane';
 import { firstRow } from '../fleetservice/FleetService';
 import type { Row } from '../fleetservice/protocol';
 import type { ScreenId } from '../screenhost/ScreenId';

@@ -1,6 +1,6 @@
 import type { Orvane } from '../app/Orvane';
-import { fetchVehicleInfo } from './VehicleInfo';
 import { statusListByNumber } from './statusLists';
+import { fetchVehicleInfo } from './VehicleInfo';
 
 /** Vehicle information opened from a status list, and the way back to that list. */
 export class VehicleInfoDash {

@@ -1,5 +1,5 @@
-import type { Orvane } from '../app/Orvane';
 import { displayText } from '../app/numeric';
+import type { Orvane } from '../app/Orvane';
 import { firstRow } from '../fleetservice/FleetService';
 import type { VehicleModel } from '../model/VehicleModel';
 import type { ScreenId } from '../screenhost/ScreenId';
@@ -12,10 +12,18 @@ export const SEARCH_BINDINGS = {
   listvehicle: { field: 'searchlist', handler: 'onSearchKeyUplist', store: 'localVehiclelistStore' },
   listvehicledash: { field: 'searchlist', handler: 'onSearchKeyUplist', store: 'localVehiclelistStore' },
   listvehiclepolling: { field: 'searchpolling', handler: 'onSearchKeyUppolling', store: 'localVehicleStore' },
-  listvehicleinactive: { field: 'searchactive', handler: 'onSearchKeyUpactive', store: 'localNonVehicleStore' },
+  listvehicleinactive: {
+    field: 'searchactive',
+    handler: 'onSearchKeyUpactive',
+    store: 'localNonVehicleStore',
+  },
   listvehiclemoving: { field: 'searchBox', handler: 'onSearchKeyUp', store: 'localMovingVehicleStore' },
   listvehicleidle: { field: 'searchidle', handler: 'onSearchKeyUpidle', store: 'localIdleVehicleStore' },
-  listvehiclestopped: { field: 'searchstopped', handler: 'onSearchKeyUpstopped', store: 'localStoppedVehicleStore' },
+  listvehiclestopped: {
+    field: 'searchstopped',
+    handler: 'onSearchKeyUpstopped',
+    store: 'localStoppedVehicleStore',
+  },
 } as const satisfies Partial<
   Record<ScreenId, { field: string; handler: keyof VehicleList; store: LocalVehicleStoreId }>
 >;

@@ -109,7 +109,11 @@ export class FleetService {
     return this.send(method, fields, options.base ?? METHODS[method].base);
   }
 
-  private async send<M extends MethodName>(method: M, fields: FieldsOf<M>, base: BaseName): Promise<Envelope> {
+  private async send<M extends MethodName>(
+    method: M,
+    fields: FieldsOf<M>,
+    base: BaseName,
+  ): Promise<Envelope> {
     const url = methodUrl(this.settings[base], method);
     let response: Awaited<ReturnType<Http['postForm']>>;
     try {

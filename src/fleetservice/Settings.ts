@@ -38,7 +38,8 @@ export function parseSettings(raw: unknown): Settings {
   const source = raw as Record<string, unknown>;
   for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
     const value = source[key];
-    if (typeof value === typeof DEFAULT_SETTINGS[key]) (settings as unknown as Record<string, unknown>)[key] = value;
+    if (typeof value === typeof DEFAULT_SETTINGS[key])
+      (settings as unknown as Record<string, unknown>)[key] = value;
   }
   if (!(settings.RequestTimeoutMs > 0)) settings.RequestTimeoutMs = DEFAULT_SETTINGS.RequestTimeoutMs;
   return settings;

@@ -21,7 +21,12 @@ export const METHODS = {
   Login: { fields: ['username', 'password'], rowKey: 'data', base: 'ServiceBaseUrl', list: false },
   Dashboard: { fields: ['username'], rowKey: 'data', base: 'ServiceBaseUrl', list: false },
   SelectedVehicleInfo: { fields: ['Vehicleno'], rowKey: 'data', base: 'ServiceBaseUrl', list: false },
-  getHistory: { fields: ['FromDate', 'ToDate', 'Vehicleno'], rowKey: 'data', base: 'ServiceBaseUrl', list: false },
+  getHistory: {
+    fields: ['FromDate', 'ToDate', 'Vehicleno'],
+    rowKey: 'data',
+    base: 'ServiceBaseUrl',
+    list: false,
+  },
   TripDetails: { fields: ['RouteName', 'Vehicleno'], rowKey: 'data', base: 'ServiceBaseUrl', list: false },
   getProfile: { fields: ['username', 'password'], rowKey: 'data', base: 'ServiceBaseUrl', list: false },
   editProfile: {

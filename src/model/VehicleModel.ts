@@ -1,4 +1,4 @@
-import { type Row, VEHICLE_ROW_FIELDS, type Value } from '../fleetservice/protocol';
+import { type Row, type Value, VEHICLE_ROW_FIELDS } from '../fleetservice/protocol';
 
 /** A vehicle row: the values kept exactly as the reply gives them. */
 export interface VehicleModel {

@@ -26,7 +26,8 @@ export interface CredentialStore {
 }
 
 /** Connection types as the phone reports them. */
-export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none' | string;
+export type ConnectionType =
+  'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none' | string;
 
 export interface Device {
   /** True when a phone bridge is present (a real phone, or the emulated one). */

@@ -136,7 +136,12 @@ export class ScreenHost<C = unknown> {
     return this.dialogs.alert(text);
   }
 
-  showMessageBox(title: string, text: string, buttons: DialogButton[], callback?: (id: string) => void): void {
+  showMessageBox(
+    title: string,
+    text: string,
+    buttons: DialogButton[],
+    callback?: (id: string) => void,
+  ): void {
     this.dialogs.messageBox(title, text, buttons, callback);
   }
 

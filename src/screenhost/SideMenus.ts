@@ -7,8 +7,9 @@ import { MENU_SLOTS, type MenuSlot } from './ScreenId';
  */
 export class SideMenus {
   private readonly slots = new Map<MenuSlot, HTMLElement>();
-  private menuElement: (HTMLElement & { toggle?: () => Promise<boolean>; close?: (animated?: boolean) => Promise<boolean> }) | null =
-    null;
+  private menuElement:
+    | (HTMLElement & { toggle?: () => Promise<boolean>; close?: (animated?: boolean) => Promise<boolean> })
+    | null = null;
   private ready: Promise<void> | null = null;
 
   constructor(

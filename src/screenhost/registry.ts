@@ -18,10 +18,12 @@ export const SCREEN_REGISTRY: ScreenRegistry<Orvane> = {
     import('../view/ListVehicleMoving').then((m) => (app, id) => new m.ListVehicleMoving(app, id)),
   listvehiclestopped: () =>
     import('../view/ListVehicleStopped').then((m) => (app, id) => new m.ListVehicleStopped(app, id)),
-  listvehicleidle: () => import('../view/ListVehicleIdle').then((m) => (app, id) => new m.ListVehicleIdle(app, id)),
+  listvehicleidle: () =>
+    import('../view/ListVehicleIdle').then((m) => (app, id) => new m.ListVehicleIdle(app, id)),
   listvehicleinactive: () =>
     import('../view/ListVehicleInactive').then((m) => (app, id) => new m.ListVehicleInactive(app, id)),
   vehicleinfo: () => import('../view/VehicleInfo').then((m) => (app, id) => new m.VehicleInfo(app, id)),
-  vehicleinfodash: () => import('../view/VehicleInfoDash').then((m) => (app, id) => new m.VehicleInfoDash(app, id)),
+  vehicleinfodash: () =>
+    import('../view/VehicleInfoDash').then((m) => (app, id) => new m.VehicleInfoDash(app, id)),
   alert: () => import('../view/Alert').then((m) => (app, id) => new m.Alert(app, id)),
 };

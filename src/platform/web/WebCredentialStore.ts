@@ -44,7 +44,10 @@ export class WebCredentialStore implements CredentialStore {
   private async key(): Promise<CryptoKey> {
     const existing = (await this.read(KEY_ID)) as CryptoKey | undefined;
     if (existing) return existing;
-    const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await this.write(KEY_ID, key);
     return key;
   }

@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { FleetService, firstRow, OFFLINE_NOTICE, ServiceFailure } from '../../../src/fleetservice/FleetService';
+import {
+  FleetService,
+  firstRow,
+  OFFLINE_NOTICE,
+  ServiceFailure,
+} from '../../../src/fleetservice/FleetService';
 import { DEFAULT_SETTINGS, parseSettings } from '../../../src/fleetservice/Settings';
 import { FakeHttp } from '../../../src/platform/testing/doubles';
 
 function client(options: { online?: boolean } = {}) {
   const http = new FakeHttp();
   const notices: string[] = [];
-  const settings = { ...DEFAULT_SETTINGS, ServiceBaseUrl: 'https://fleet.test/svc/', ListServiceBaseUrl: 'https://fleet.test/list' };
+  const settings = {
+    ...DEFAULT_SETTINGS,
+    ServiceBaseUrl: 'https://fleet.test/svc/',
+    ListServiceBaseUrl: 'https://fleet.test/list',
+  };
   const service = new FleetService(settings, http, {
     isOnline: async () => options.online ?? true,
     showInfo: (text) => notices.push(text),
@@ -19,7 +28,13 @@ describe('fleet service client', () => {
     const { http, service } = client();
     http.on('editProfile', { Success: true, data: [{ response: 'Success' }] });
     http.on('TripList', { Success: true, data: [] });
-    await service.editProfile({ panicmobile: '3', email: 'a&b=c@x', mobile: '', password: 'p w', username: 'ops' });
+    await service.editProfile({
+      panicmobile: '3',
+      email: 'a&b=c@x',
+      mobile: '',
+      password: 'p w',
+      username: 'ops',
+    });
     await service.list('TripList', { Date: '2014/03/05 01:30:00', Username: 'ops' });
     const [edit, trips] = http.requests;
     expect(edit.url).toBe('https://fleet.test/svc/editProfile');
@@ -81,7 +96,11 @@ describe('fleet service client', () => {
   it.each([
     ['no answer', (h: FakeHttp) => h.silent('Dashboard'), 'no-answer'],
     ['an error status', (h: FakeHttp) => h.on('Dashboard', { Success: true }, 503), 'status'],
-    ['a body that is not JSON', (h: FakeHttp) => h.on('Dashboard', () => ({ status: 200, body: '<html>' })), 'not-json'],
+    [
+      'a body that is not JSON',
+      (h: FakeHttp) => h.on('Dashboard', () => ({ status: 200, body: '<html>' })),
+      'not-json',
+    ],
     ['a JSON array', (h: FakeHttp) => h.on('Dashboard', [1, 2]), 'not-json'],
   ])('turns %s into one kind of failure that names no field value', async (_case, arrange, kind) => {
     const { http, service } = client();
@@ -103,7 +122,11 @@ describe('fleet service client', () => {
   });
 
   it('reads settings with defaults for what is missing or of the wrong type', () => {
-    const settings = parseSettings({ ServiceBaseUrl: 'https://a', ListServiceBaseUrl: 7, RequestTimeoutMs: -1 });
+    const settings = parseSettings({
+      ServiceBaseUrl: 'https://a',
+      ListServiceBaseUrl: 7,
+      RequestTimeoutMs: -1,
+    });
     expect(settings.ServiceBaseUrl).toBe('https://a');
     expect(settings.ListServiceBaseUrl).toBe(DEFAULT_SETTINGS.ListServiceBaseUrl);
     expect(settings.RequestTimeoutMs).toBe(DEFAULT_SETTINGS.RequestTimeoutMs);

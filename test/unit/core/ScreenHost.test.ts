@@ -90,8 +90,14 @@ describe('screen host', () => {
   it('gives message box callbacks the tapped button id, and confirmations yes or no', () => {
     const { app, root } = createTestApp();
     const answers: string[] = [];
-    app.host.showMessageBox('Alert', 'Close?', [{ text: 'Yes', id: 'call' }, { text: 'No', id: 'ok' }], (id) =>
-      answers.push(id),
+    app.host.showMessageBox(
+      'Alert',
+      'Close?',
+      [
+        { text: 'Yes', id: 'call' },
+        { text: 'No', id: 'ok' },
+      ],
+      (id) => answers.push(id),
     );
     (root.querySelector('#call') as HTMLButtonElement).click();
     app.host.showConfirm('Application Update', 'Reload now?', (answer) => answers.push(answer));

@@ -177,7 +177,10 @@ describe('sign-in', () => {
   it('shows a refusal exactly as sent, reads no counts and stores nothing', async () => {
     const t = createTestApp();
     await t.app.host.replaceScreen('loginform');
-    t.platform.http.on('Login', { Success: true, data: [{ Response: '<b>Wrong</b> password!!', TotalVehicles: 5 }] });
+    t.platform.http.on('Login', {
+      Success: true,
+      data: [{ Response: '<b>Wrong</b> password!!', TotalVehicles: 5 }],
+    });
     t.app.host.setBusy();
     void t.app.controller('Main').TapLogin();
     await flush();

@@ -10,7 +10,10 @@ import { Stores } from '../../../src/store/Stores';
 
 function setup() {
   const http = new FakeHttp();
-  const service = new FleetService(DEFAULT_SETTINGS, http, { isOnline: async () => true, showInfo: () => {} });
+  const service = new FleetService(DEFAULT_SETTINGS, http, {
+    isOnline: async () => true,
+    showInfo: () => {},
+  });
   return { http, stores: new Stores(service) };
 }
 
@@ -80,7 +83,9 @@ describe('record stores', () => {
     ).rejects.toBeInstanceOf(ServiceFailure);
     expect(stores.localIdleVehicleStore.size).toBe(1);
     http.on('Idle', { Success: true, data: [{ VehicleNo: 'B' }] });
-    expect(await loadInto(stores.remoteIdleVehicleStore, stores.localIdleVehicleStore, { username: 'u' })).toBe(0);
+    expect(
+      await loadInto(stores.remoteIdleVehicleStore, stores.localIdleVehicleStore, { username: 'u' }),
+    ).toBe(0);
     expect(stores.localIdleVehicleStore.total).toBe(0);
     expect(stores.remoteIdleVehicleStore.total).toBe(0);
   });

@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { REQUEST_TIMEOUT } from '../../../src/app/messages';
+import { STATE_LOADERS, type StateLoaderName } from '../../../src/controller/DashBoard';
+import { createTestApp } from '../../../src/platform/testing/testApp';
+import { COUNTS, flush, vehicles } from './fixtures';
+
+const messages = (root: HTMLElement) =>
+  [...root.querySelectorAll('.ov-dialog-message')].map((e) => e.textContent);
+
+const LOADERS: [StateLoaderName, string, string][] = [
+  ['OnDashboard', 'Polling', 'localVehicleStore'],
+  ['dashboardMoving', 'Moving', 'localMovingVehicleStore'],
+  ['dashboardStopped', 'Stopped', 'localStoppedVehicleStore'],
+  ['dashboardIdle', 'Idle', 'localIdleVehicleStore'],
+  ['dashboardNonPolling', 'NonPolling', 'localNonVehicleStore'],
+];
+
+describe('dashboard loaders', () => {
+  it.each(LOADERS)('%s loads %s into %s and opens its list', async (name, method, local) => {
+    const t = createTestApp();
+    await t.app.host.replaceScreen('dashboard');
+    t.app.state.GBL_Username = 'ops';
+    t.app.state.flagdash = 1;
+    t.platform.http.on(method, { Success: true, [method]: vehicles });
+    await t.app.controller('DashBoard')[name]();
+    expect(t.platform.http.sent(method)[0].fields).toEqual([['username', 'ops']]);
+    expect(t.platform.http.sent(method)[0].url).toBe(`/listservice/${method}`);
+    expect(t.app.stores[local as 'localVehicleStore'].size).toBe(2);
+    expect(await t.screen()).toBe(STATE_LOADERS[name].screen);
+    expect(t.app.state.flagdash).toBe(STATE_LOADERS[name].clearsFlagdash ? 0 : 1);
+    expect(t.app.host.busy).toBe(false);
+  });
+
+  it.each(LOADERS)(
+    '%s without vehicles says so, empties its store and stays',
+    async (name, method, local) => {
+      const t = createTestApp();
+      await t.app.host.replaceScreen('dashboard');
+      t.app.stores[local as 'localVehicleStore'].addAll(vehicles);
+      t.platform.http.on(method, { Success: true, [method]: [] });
+      void t.app.controller('DashBoard')[name]();
+      await flush();
+      expect(messages(t.root)).toEqual([STATE_LOADERS[name].empty]);
+      expect(t.app.stores[local as 'localVehicleStore'].total).toBe(0);
+      expect(await t.screen()).toBe('dashboard');
+      expect(t.app.host.busy).toBe(false);
+    },
+  );
+
+  it.each([
+    ['no answer', (t: ReturnType<typeof createTestApp>) => t.platform.http.silent('Moving')],
+    [
+      'Success false',
+      (t: ReturnType<typeof createTestApp>) => t.platform.http.on('Moving', { Success: false }),
+    ],
+    [
+      'not JSON',
+      (t: ReturnType<typeof createTestApp>) =>
+        t.platform.http.on('Moving', () => ({ status: 200, body: 'x' })),
+    ],
+  ])('a load that fails (%s) is not an empty list: the store keeps its vehicles', async (_case, arrange) => {
+    const t = createTestApp();
+    await t.app.host.replaceScreen('dashboard');
+    t.app.stores.localMovingVehicleStore.addAll(vehicles);
+    arrange(t);
+    void t.app.controller('DashBoard').dashboardMoving();
+    await flush();
+    expect(messages(t.root)).toEqual([REQUEST_TIMEOUT]);
+    expect(t.app.stores.localMovingVehicleStore.size).toBe(2);
+    expect(await t.screen()).toBe('dashboard');
+    expect(t.app.host.busy).toBe(false);
+  });
+
+  it('the total tile sends nothing, sets mode 0 and opens the total list', async () => {
+    const t = createTestApp();
+    t.app.state.GBL_menuStatus = 3;
+    await t.app.controller('DashBoard').onTotalTile();
+    expect(t.platform.http.requests).toHaveLength(0);
+    expect(t.app.state.GBL_menuStatus).toBe(0);
+    expect(await t.screen()).toBe('listvehicledash');
+  });
+});
+
+describe('dashboard refresh', () => {
+  it('asks with the stored user name and shows a new dashboard with the new counts', async () => {
+    const t = createTestApp();
+    t.app.state.GBL_Username = 'someone-else';
+    t.platform.keyValue.values.set('Username', 'ops');
+    t.platform.http.on('Dashboard', { Success: true, data: [{ ...COUNTS, Moving: 13 }] });
+    t.app.host.setBusy();
+    await t.app.controller('DashBoard').dashboardrefresh();
+    expect(t.platform.http.sent('Dashboard')[0].fields).toEqual([['username', 'ops']]);
+    const screen = t.app.host.activeScreen() as unknown as { snapshot: Record<string, unknown> };
+    expect(screen.snapshot.GBL_Moving).toBe(13);
+    expect(t.app.host.busy).toBe(false);
+  });
+
+  it('rebuilds the dashboard with the counts held before when Success is false', async () => {
+    const t = createTestApp();
+    await t.app.host.replaceScreen('listvehicle');
+    t.app.state.GBL_Moving = 4;
+    t.platform.http.on('Dashboard', { Success: false, data: [{ Moving: 99 }] });
+    t.app.host.setBusy();
+    await t.app.controller('DashBoard').dashboardrefresh();
+    expect(await t.screen()).toBe('dashboard');
+    expect(t.app.state.GBL_Moving).toBe(4);
+    expect(t.app.host.busy).toBe(false);
+  });
+
+  it('a refresh without an answer says so and leaves the screen', async () => {
+    const t = createTestApp();
+    await t.app.host.replaceScreen('listvehicle');
+    t.platform.http.silent('Dashboard');
+    t.app.host.setBusy();
+    void t.app.controller('DashBoard').dashboardrefresh();
+    await flush();
+    expect(messages(t.root)).toEqual([REQUEST_TIMEOUT]);
+    expect(await t.screen()).toBe('listvehicle');
+    expect(t.app.host.busy).toBe(false);
+  });
+});
