@@ -1,0 +1,85 @@
+// `simulator/start.ts`, what `npm start` runs: it listens where told, prints the address and
+// the demo account without its password, and keeps test mode off unless asked.
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type Account, loadAccounts } from '../../simulator/accounts';
+import { postForm } from '../../simulator/control';
+import { DEFAULTS, REPO_ROOT } from '../../simulator/index';
+
+let demo: Account;
+const credentials = () => ({ username: demo.username, password: demo.password });
+let child: ChildProcess | undefined;
+let dataDir: string;
+
+/** Starts the command and resolves with the address it prints, and all it printed so far. */
+function launch(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ url: string; output: () => string }> {
+  child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'simulator/start.ts', '--no-build', '--data-dir', dataDir, ...args],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), 20_000);
+    const seen = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Open\s+(http:\/\/\S+?)\/?\s/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ url: match[1], output: () => output });
+      }
+    };
+    child!.stdout!.on('data', seen);
+    child!.stderr!.on('data', seen);
+    child!.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
+  });
+}
+
+beforeAll(async () => {
+  [demo] = await loadAccounts(DEFAULTS.accountsFile);
+  dataDir = await mkdtemp(join(tmpdir(), 'orvane-cli-'));
+  return () => rm(dataDir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  if (child && child.exitCode === null) {
+    const exited = new Promise((resolve) => child!.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  child = undefined;
+});
+
+describe('start', () => {
+  it('serves on loopback, prints the demo account without its password, no control routes', async () => {
+    const { url, output } = await launch(['--vehicles', '12', '--seed', '3']);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const counts = (await (await postForm(url, '/service/Login', credentials())).json()).data[0];
+    expect(counts.TotalVehicles).toBe(12);
+    expect((await fetch(`${url}/__control/requests`)).status).toBe(404);
+    expect(output()).toContain('demo');
+    expect(output()).not.toContain(demo.password);
+  });
+
+  it('takes the address from the environment and turns on test mode when asked', async () => {
+    const { url } = await launch(['--test-mode', '--quiet'], { ORVANE_HOST: '127.0.0.1', ORVANE_PORT: '0' });
+    await postForm(url, '/service/Login', credentials());
+    const record = await (await fetch(`${url}/__control/requests`)).json();
+    expect(record.map((r: { method: string }) => r.method)).toEqual(['Login']);
+  });
+
+  it('refuses an unknown option', async () => {
+    await expect(launch(['--vehicle', '5'])).rejects.toThrow(/Unknown option: --vehicle/);
+  });
+});
