@@ -1,0 +1,139 @@
+import { html } from 'lit-html';
+import idle2 from '../../resources/images/idle@2x.png';
+import idle3 from '../../resources/images/idle@3x.png';
+import idle1 from '../../resources/images/idle.png';
+import inactive2 from '../../resources/images/inactive@2x.png';
+import inactive3 from '../../resources/images/inactive@3x.png';
+import inactive1 from '../../resources/images/inactive.png';
+import moving2 from '../../resources/images/Moving@2x.png';
+import moving3 from '../../resources/images/Moving@3x.png';
+import moving1 from '../../resources/images/Moving.png';
+import polling2 from '../../resources/images/Polling1@2x.png';
+import polling3 from '../../resources/images/Polling1@3x.png';
+import polling1 from '../../resources/images/Polling1.png';
+import stopped2 from '../../resources/images/stopped@2x.png';
+import stopped3 from '../../resources/images/stopped@3x.png';
+import stopped1 from '../../resources/images/stopped.png';
+import total2 from '../../resources/images/total@2x.png';
+import total3 from '../../resources/images/total@3x.png';
+import total1 from '../../resources/images/total.png';
+import type { AppState } from '../app/AppState';
+import { displayText } from '../app/numeric';
+import type { Orvane } from '../app/Orvane';
+import type { DashBoard as DashBoardController } from '../controller/DashBoard';
+import { BaseScreen } from '../screenhost/BaseScreen';
+import type { ScreenId } from '../screenhost/ScreenId';
+import { type Picture, picture } from './pictures';
+import { renderScreen } from './renderScreen';
+import { menuForPickupnDrop } from './SideMenu';
+import { titleBar } from './TitleBar';
+
+export const TRACK_HEADER = 'Total installed Vehicles';
+
+interface Tile {
+  /** Item id; it names the tile's place, not the count it shows. */
+  id: string;
+  /** Accessible name of the state. */
+  label: string;
+  picture: Picture;
+  count: keyof Pick<
+    AppState,
+    'GBL_TotlVehicle' | 'GBL_Polling' | 'GBL_Moving' | 'GBL_Stopped' | 'GBL_Idel' | 'GBL_Inactive'
+  >;
+  tap: keyof Pick<
+    DashBoardController,
+    | 'onTotalTile'
+    | 'OnDashboard'
+    | 'dashboardMoving'
+    | 'dashboardStopped'
+    | 'dashboardIdle'
+    | 'dashboardNonPolling'
+  >;
+}
+
+/** The six tiles, row by row, left then right. */
+export const TILES: readonly Tile[] = [
+  {
+    id: 'polling',
+    label: 'Total',
+    picture: picture(total1, total2, total3),
+    count: 'GBL_TotlVehicle',
+    tap: 'onTotalTile',
+  },
+  {
+    id: 'nonPolling',
+    label: 'Polling',
+    picture: picture(polling1, polling2, polling3),
+    count: 'GBL_Polling',
+    tap: 'OnDashboard',
+  },
+  {
+    id: 'moving',
+    label: 'Moving',
+    picture: picture(moving1, moving2, moving3),
+    count: 'GBL_Moving',
+    tap: 'dashboardMoving',
+  },
+  {
+    id: 'stopped',
+    label: 'Stopped',
+    picture: picture(stopped1, stopped2, stopped3),
+    count: 'GBL_Stopped',
+    tap: 'dashboardStopped',
+  },
+  {
+    id: 'idle',
+    label: 'Idle',
+    picture: picture(idle1, idle2, idle3),
+    count: 'GBL_Idel',
+    tap: 'dashboardIdle',
+  },
+  {
+    id: 'inactive',
+    label: 'InActive',
+    picture: picture(inactive1, inactive2, inactive3),
+    count: 'GBL_Inactive',
+    tap: 'dashboardNonPolling',
+  },
+];
+
+/** The home screen: the counts of the fleet by state, as picture tiles that open each state's list. */
+export class DashBoard extends BaseScreen {
+  protected override readonly menuVariant = 'common';
+
+  constructor(app: Orvane, screenId: ScreenId) {
+    super(app, screenId, menuForPickupnDrop);
+  }
+
+  protected render(): HTMLElement {
+    const { app } = this;
+    const { state } = app;
+    void app.platform.keyValue.set('Logout', '1');
+    state.flagdash = 1;
+    state.flagvehicleInfo = 0;
+    const dashboard = app.controller('DashBoard');
+    return renderScreen(
+      html`${titleBar({ title: 'DashBoard', onMenu: () => void app.host.toggleSideMenu('right') })}
+        <div class="ov-dashboard-body">
+          <div id="track" class="ov-track">${TRACK_HEADER}</div>
+          <div class="ov-tiles">
+            ${TILES.map((tile) => {
+              const count = displayText(state[tile.count]);
+              return html`<div class="ov-tile-cell">
+                <button
+                  id=${tile.id}
+                  type="button"
+                  class="ov-tile"
+                  @click=${() => void dashboard[tile.tap]()}
+                >
+                  <img src=${tile.picture.src} srcset=${tile.picture.srcset} width="100" height="100" alt=${tile.label} />
+                  <span class="ov-tile-count">${count}</span>
+                </button>
+              </div>`;
+            })}
+          </div>
+        </div>`,
+      'ov-dashboard',
+    );
+  }
+}

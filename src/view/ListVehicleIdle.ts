@@ -1,0 +1,4 @@
+import { StatusListScreen } from './StatusListScreen';
+
+/** The idle vehicles. */
+export class ListVehicleIdle extends StatusListScreen {}

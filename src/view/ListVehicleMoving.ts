@@ -1,0 +1,4 @@
+import { StatusListScreen } from './StatusListScreen';
+
+/** The moving vehicles. */
+export class ListVehicleMoving extends StatusListScreen {}

@@ -1,0 +1,4 @@
+import { StatusListScreen } from './StatusListScreen';
+
+/** The polling vehicles. */
+export class ListVehiclePolling extends StatusListScreen {}

@@ -1,0 +1,4 @@
+import { StatusListScreen } from './StatusListScreen';
+
+/** The stopped vehicles. */
+export class ListVehicleStopped extends StatusListScreen {}
