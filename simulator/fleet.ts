@@ -267,12 +267,24 @@ export class Fleet {
     return Math.round((this.odometerStartKm[i] + Math.max(0, fix.drivenM - epoch) / 1000) * 10) / 10;
   }
 
-  /** The start of the silent block that holds `tS`, or -1 when the unit is heard then. */
+  private silentBlock(i: number, block: number): boolean {
+    return unit4(this.seed, i, block, 7) < this.silenceChance[i];
+  }
+
+  /**
+   * When the unit is silent at `tS`: the start of that silence, which may span several blocks
+   * in a row (looked back at most a month). -1 when the unit is heard at `tS`.
+   */
   private silentSince(i: number, tS: number): number {
     const offset = this.silenceOffsetS[i];
-    const block = Math.floor((tS + offset) / SILENCE_BLOCK_S);
-    if (unit4(this.seed, i, block, 7) >= this.silenceChance[i]) return -1;
+    let block = Math.floor((tS + offset) / SILENCE_BLOCK_S);
+    if (!this.silentBlock(i, block)) return -1;
+    for (let back = 0; back < 240 && this.silentBlock(i, block - 1); back++) block--;
     return block * SILENCE_BLOCK_S - offset;
+  }
+
+  private heardAt(i: number, tS: number): boolean {
+    return !this.silentBlock(i, Math.floor((tS + this.silenceOffsetS[i]) / SILENCE_BLOCK_S));
   }
 
   private drivenAt(i: number, tS: number): number {
@@ -395,7 +407,7 @@ export class Fleet {
     const points: Fix[] = [];
     let halted = false;
     for (let t = Math.ceil(fromS / HISTORY_STEP_S) * HISTORY_STEP_S; t <= toS; t += HISTORY_STEP_S) {
-      if (this.silentSince(i, t) >= 0) {
+      if (!this.heardAt(i, t)) {
         halted = false;
         continue;
       }

@@ -231,6 +231,21 @@ describe('the fleet', () => {
     const later = a.snapshot(at + 1800).counts;
     expect(later).not.toEqual(a.snapshot(at).counts);
   });
+  it('shows a silent vehicle where and when it last reported while heard', async () => {
+    const { Fleet, NON_POLLING } = await import('../../simulator/fleet');
+    const fleet = new Fleet({ vehicles: 3000, seed: 11 });
+    const at = Date.parse(NOW) / 1000;
+    let silent = 0;
+    for (let i = 0; i < fleet.size; i++) {
+      const fix = fleet.fixAt(i, at);
+      if (fix.state !== NON_POLLING) continue;
+      silent++;
+      const last = fleet.fixAt(i, fix.reportS);
+      expect(last.state, fleet.numbers[i]).not.toBe(NON_POLLING);
+      expect([last.lat, last.lng, last.location]).toEqual([fix.lat, fix.lng, fix.location]);
+    }
+    expect(silent).toBeGreaterThan(100);
+  });
 });
 
 describe('getHistory', () => {
