@@ -1,6 +1,5 @@
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { html, render } from 'lit-html';
 import type { Orvane } from '../app/Orvane';
@@ -11,7 +10,6 @@ import { APP_ICON } from './pictures';
 defineContent();
 defineList();
 defineItem();
-defineLabel();
 
 /**
  * The side menu's content for the screen `from`: the header with the app icon, "Welcome"
@@ -35,7 +33,7 @@ export function menuForPickupnDrop(app: Orvane, _side: 'right', from: ScreenId):
           ${menuEntries(from).map(
             (entry) =>
               html`<ion-item class="ov-menu-entry" button detail="false" data-entry=${entry} @click=${() => choose(entry)}>
-                <ion-label>${entry}</ion-label>
+                <span class="ov-menu-entry-title">${entry}</span>
               </ion-item>`,
           )}
         </ion-list>

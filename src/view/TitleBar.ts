@@ -1,6 +1,4 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -9,10 +7,8 @@ import { list } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { BACK } from './pictures';
 
-defineHeader();
 defineToolbar();
 defineTitle();
-defineButtons();
 defineButton();
 defineIcon();
 addIcons({ list });
@@ -31,27 +27,23 @@ export interface TitleBarOptions {
 /** The title bar of the feature screens: back image at the left, title, menu button at the right. */
 export function titleBar(options: TitleBarOptions): TemplateResult {
   const { title, titleId, onBack, onMenu } = options;
-  return html`<ion-header class="ov-titlebar">
+  return html`<header class="ov-titlebar">
     <ion-toolbar color="primary">
       ${
         onBack
-          ? html`<ion-buttons slot="start">
-            <button type="button" class="ov-back" aria-label="Back" @click=${onBack}>
-              <img id="back" src=${BACK.src} srcset=${BACK.srcset} width="35" height="35" alt="" />
-            </button>
-          </ion-buttons>`
+          ? html`<button slot="start" type="button" class="ov-back" aria-label="Back" @click=${onBack}>
+            <img id="back" src=${BACK.src} srcset=${BACK.srcset} width="35" height="35" alt="" />
+          </button>`
           : nothing
       }
       <ion-title id=${titleId ?? nothing}>${title}</ion-title>
       ${
         onMenu
-          ? html`<ion-buttons slot="end">
-            <ion-button id="menubutton" aria-label="Menu" @click=${onMenu}>
-              <ion-icon slot="icon-only" name="list" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>`
+          ? html`<ion-button slot="end" id="menubutton" fill="clear" aria-label="Menu" @click=${onMenu}>
+            <ion-icon slot="icon-only" name="list" aria-hidden="true"></ion-icon>
+          </ion-button>`
           : nothing
       }
     </ion-toolbar>
-  </ion-header>`;
+  </header>`;
 }

@@ -84,9 +84,11 @@ export class VehicleListView {
     if (this.frame !== null) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = null;
+      // Another filter or load: the list starts again from its first row, drawn at once
+      // rather than after the scroll event that the new position brings.
+      this.element.scrollTop = 0;
+      this.virtualizer.scrollOffset = 0;
       this.virtualizer.setOptions({ ...this.virtualizer.options, count: this.store.size });
-      // Another filter or load: the list starts again from its first row.
-      this.virtualizer.scrollToOffset(0);
       this.draw();
     });
   }
@@ -150,7 +152,20 @@ export class VehicleListView {
     if (next === null || next < 0) return;
     event.preventDefault();
     this.pendingFocus = next;
-    this.virtualizer.scrollToIndex(next, { align: 'auto' });
+    this.reveal(next);
     this.draw();
+  }
+
+  /** Scrolls just enough for the row to be wholly in view; the rows follow at once. */
+  private reveal(index: number): void {
+    const top = index * ROW_HEIGHT;
+    const height = this.element.clientHeight;
+    let offset = this.element.scrollTop;
+    if (top < offset) offset = top;
+    else if (top + ROW_HEIGHT > offset + height) offset = top + ROW_HEIGHT - height;
+    if (offset === this.element.scrollTop) return;
+    this.element.scrollTop = offset;
+    this.virtualizer.scrollOffset = offset;
+    this.virtualizer.setOptions({ ...this.virtualizer.options });
   }
 }

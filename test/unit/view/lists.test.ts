@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import type { ScreenId } from '../../../src/screenhost/ScreenId';
+import type { LocalVehicleStoreId } from '../../../src/store/Stores';
+import { giveListsHeight, nextFrame, settle, typeInto, vehicles, viewApp } from './fixtures';
+
+const REPORT = { Success: true, data: [{ VehicleModel: 'Dzire', VehicleStatus: 'Moving' }] };
+
+async function listScreen(screenId: ScreenId, store: LocalVehicleStoreId, count = 30) {
+  giveListsHeight(600);
+  const test = viewApp();
+  test.app.stores[store].setAll(vehicles(count, (i) => ({ Location: i % 3 === 0 ? 'MG Road' : 'Airport' })));
+  test.app.host.setBusy();
+  await test.show(screenId);
+  const rows = () => [...test.visible().querySelectorAll<HTMLElement>('.ov-row')];
+  return { ...test, rows };
+}
+
+describe('vehicle lists', () => {
+  it.each([
+    ['listvehicle', 'VehicleList', 'searchlist', 'localVehiclelistStore', '', true, true],
+    ['listvehicledash', 'Total VehicleList', 'searchlist', 'localVehiclelistStore', '', false, false],
+    ['listvehiclepolling', 'Polling', 'searchpolling', 'localVehicleStore', 'myListblue', false, true],
+    ['listvehiclemoving', 'Moving', 'searchBox', 'localMovingVehicleStore', 'myListgreen', false, true],
+    ['listvehiclestopped', 'Stopped', 'searchstopped', 'localStoppedVehicleStore', 'myListred', false, true],
+    ['listvehicleidle', 'Idle', 'searchidle', 'localIdleVehicleStore', 'myListyellow', false, true],
+    ['listvehicleinactive', 'InActive', 'searchactive', 'localNonVehicleStore', 'myListash', false, true],
+  ] as const)(
+    '%s: title "%s", field %s over %s, style "%s", menu button %s, side menu %s',
+    async (screenId, title, field, store, style, menuButton, sideMenu) => {
+      const { app, visible, rows, $ } = await listScreen(screenId, store);
+      expect(app.host.busy).toBe(false);
+      expect($('ion-title').textContent).toBe(title);
+      expect($<HTMLImageElement>('#back').getAttribute('src')).toMatch(/back/);
+      const search = $<HTMLInputElement>(`#${field}`);
+      expect(search.placeholder).toBe('Search...');
+      const list = $('#hourlypackage');
+      expect([...list.classList].filter((name) => name.startsWith('myList'))).toEqual(style ? [style] : []);
+      expect(list.getAttribute('role')).toBe('list');
+      expect(visible().querySelector('#menubutton') !== null).toBe(menuButton);
+      expect(app.host.sideMenu('right') !== null).toBe(sideMenu);
+      expect(rows()[0].querySelector('.ov-row-number')!.textContent).toBe('KA01AB000000');
+      expect(rows()[0].querySelector('.ov-row-location')!.textContent).toBe('MG Road');
+    },
+  );
+
+  it('filters the list it shows on every key release, and shows every row again when the field is emptied', async () => {
+    const { app, rows, $ } = await listScreen('listvehiclestopped', 'localStoppedVehicleStore');
+    const field = $<HTMLInputElement>('#searchstopped');
+    typeInto(field, 'mg r');
+    await nextFrame();
+    expect(app.stores.localStoppedVehicleStore.size).toBe(10);
+    expect(rows().every((row) => row.textContent!.includes('MG Road'))).toBe(true);
+    typeInto(field, '');
+    await nextFrame();
+    expect(app.stores.localStoppedVehicleStore.filtered).toBe(false);
+    expect(rows().length).toBeGreaterThan(10);
+  });
+
+  it('empties the field and ends the filter with the clear icon', async () => {
+    const { app, $ } = await listScreen('listvehiclemoving', 'localMovingVehicleStore');
+    const field = $<HTMLInputElement>('#searchBox');
+    const clear = $('.ov-search-clear');
+    expect(clear.hidden).toBe(true);
+    typeInto(field, 'airport');
+    expect(clear.hidden).toBe(false);
+    clear.click();
+    expect(field.value).toBe('');
+    expect(clear.hidden).toBe(true);
+    expect(app.stores.localMovingVehicleStore.filtered).toBe(false);
+  });
+
+  it('shares the filter of the chooser with the total list, under an empty field', async () => {
+    const { app, $, show, rows } = await listScreen('listvehicle', 'localVehiclelistStore');
+    typeInto($<HTMLInputElement>('#searchlist'), 'MG ROAD');
+    await show('listvehicledash');
+    expect($<HTMLInputElement>('#searchlist').value).toBe('');
+    expect(rows()).toHaveLength(10);
+    expect(app.stores.localVehiclelistStore.filtered).toBe(true);
+  });
+
+  it('leads from a chooser row to the feature of the chooser mode', async () => {
+    const { app, platform, rows, screen } = await listScreen('listvehicle', 'localVehiclelistStore');
+    platform.http.on('SelectedVehicleInfo', REPORT);
+    app.state.GBL_menuStatus = 1;
+    rows()[2].querySelector('button')!.click();
+    await settle();
+    expect(app.state.Vnum).toBe('KA01AB000002');
+    expect(platform.http.sent('SelectedVehicleInfo')[0].fields).toEqual([['Vehicleno', 'KA01AB000002']]);
+    expect(await screen()).toBe('vehicleinfo');
+  });
+
+  it('opens the dashboard information from a status row and records which list it came from', async () => {
+    const { app, platform, rows, screen } = await listScreen('listvehicleidle', 'localIdleVehicleStore');
+    platform.http.on('SelectedVehicleInfo', REPORT);
+    rows()[1].querySelector('button')!.click();
+    await settle();
+    expect([app.state.GBL_VehicleNumber, app.state.GBL_DashVehicleInfo]).toEqual(['KA01AB000001', 5]);
+    expect(await screen()).toBe('vehicleinfodash');
+  });
+
+  it.each([
+    ['listvehicle', 'localVehiclelistStore'],
+    ['listvehiclepolling', 'localVehicleStore'],
+  ] as const)(
+    'ends the filter of %s with its back image and refreshes the dashboard',
+    async (screenId, store) => {
+      const { app, platform, $, screen } = await listScreen(screenId, store);
+      platform.http.on('Dashboard', { Success: true, data: [{ TotalVehicles: 9 }] });
+      app.stores[store].filter(() => false);
+      $('#back').click();
+      expect(app.host.busy).toBe(true);
+      expect(app.stores[store].filtered).toBe(false);
+      await settle();
+      expect(await screen()).toBe('dashboard');
+      expect(platform.http.sent('Dashboard')).toHaveLength(1);
+    },
+  );
+
+  it('shows an empty store as an empty list, with no message', async () => {
+    const { rows, root } = await listScreen('listvehicle', 'localVehiclelistStore', 0);
+    expect(rows()).toHaveLength(0);
+    expect(root.querySelector('.ov-dialog')).toBeNull();
+  });
+});
