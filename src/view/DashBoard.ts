@@ -33,7 +33,7 @@ export const TRACK_HEADER = 'Total installed Vehicles';
 interface Tile {
   /** Item id; it names the tile's place, not the count it shows. */
   id: string;
-  /** Accessible name of the state. */
+  /** The state's name: the picture's text alternative and the caption under the tile. */
   label: string;
   picture: Picture;
   count: keyof Pick<
@@ -129,6 +129,7 @@ export class DashBoard extends BaseScreen {
                   <img src=${tile.picture.src} srcset=${tile.picture.srcset} width="100" height="100" alt=${tile.label} />
                   <span class="ov-tile-count">${count}</span>
                 </button>
+                <span class="ov-tile-caption" aria-hidden="true">${tile.label}</span>
               </div>`;
             })}
           </div>
