@@ -98,13 +98,16 @@ export class ScreenHost<C = unknown> {
     return null;
   }
 
+  /** Covers the screens: taps are blocked and the keyboard cannot reach them either. */
   setBusy(): void {
     this.mask.hidden = false;
+    this.main.inert = true;
   }
 
   /** Ends the mask, whoever put it up: it is not counted. */
   clearBusy(): void {
     this.mask.hidden = true;
+    this.main.inert = false;
   }
 
   get busy(): boolean {
