@@ -160,7 +160,9 @@ describe('the sign-in screen', () => {
     { case: 'a reply without rows', kind: 'noRows' },
   ])('after $case lowers the mask and says "Request Timeout"', async ({ status, kind }) => {
     const { page } = app;
-    await injectFault(app.url, { method: 'Login', status, kind, times: 1 });
+    // Every Login fails: Chromium itself sends a POST again once when a reused connection
+    // closes without an answer.
+    await injectFault(app.url, { method: 'Login', status, kind });
     await submitSignIn(page, DEMO.username, DEMO.password);
     const box = await waitForBox(page);
     expect(box.message).toBe(REQUEST_TIMEOUT);
@@ -169,6 +171,7 @@ describe('the sign-in screen', () => {
     expect(await storedKey(page, 'login')).toBeNull();
     // The form is still usable.
     await answerBox(page);
+    await reset(app.url);
     await signIn(page);
   });
 });
