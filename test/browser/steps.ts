@@ -130,6 +130,8 @@ export async function signInWithList(page: Page, account = DEMO): Promise<void> 
 export async function openMenu(page: Page): Promise<void> {
   await page.locator(`${screenSelector()} #menubutton`).click();
   await page.waitForSelector('ion-menu.show-menu', WAIT);
+  // The screen has slid aside once the opening has ended.
+  await page.waitForSelector('#ov-main.menu-content-open', WAIT);
   await page
     .locator('ion-menu .ov-menu-entry')
     .first()
