@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../simulator/index';
 import { injectFault, reset } from '../../simulator/control';
+import { type Simulator, startSimulator } from '../../simulator/index';
 import { FleetService, firstRow, ServiceFailure } from '../../src/fleetservice/FleetService';
 import { DEFAULT_SETTINGS } from '../../src/fleetservice/Settings';
 import { WebHttp } from '../../src/platform/web/WebHttp';
@@ -39,7 +39,10 @@ describe('fleet service client against the demo service', () => {
     const info = firstRow(await service.SelectedVehicleInfo({ Vehicleno: vehicle }));
     expect(info).toHaveProperty('Ignition');
     const position = firstRow(
-      await service.SelectedVehicleInfo({ Vehicleno: vehicle }, { base: 'ListServiceBaseUrl', notice: false }),
+      await service.SelectedVehicleInfo(
+        { Vehicleno: vehicle },
+        { base: 'ListServiceBaseUrl', notice: false },
+      ),
     );
     expect(typeof position?.Lat).toBe('number');
   });
