@@ -179,9 +179,28 @@ describe('the sign-in screen', () => {
 describe('an accepted sign-in', () => {
   const app = useApp();
 
-  it('stores the user name and "login" = "1", and never the password as plain text', async () => {
+  it('stores the user name and "login" = "1" before the dashboard shows, and never the password as plain text', async () => {
     const { page } = app;
+    // What the stored keys held when the dashboard was put into the page.
+    await page.addInitScript(() => {
+      new MutationObserver((records, observer) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLElement && node.dataset.screen === 'dashboard') {
+              document.documentElement.dataset.keysAtDashboard = JSON.stringify([
+                localStorage.getItem('login'),
+                localStorage.getItem('Username'),
+              ]);
+              observer.disconnect();
+            }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
     await signIn(page);
+    expect(JSON.parse((await page.getAttribute('html', 'data-keys-at-dashboard')) ?? 'null')).toEqual([
+      '1',
+      DEMO.username,
+    ]);
     expect(await storedKey(page, 'login')).toBe('1');
     expect(await storedKey(page, 'Username')).toBe(DEMO.username);
     const texts = await pageStorageTexts(page);
@@ -326,6 +345,37 @@ describe('start-up on the emulated phone', () => {
     page = await app.open('/?phone&os=android&connection=none');
     await waitForScreen(page, 'dashboard');
     const boxes = await openBoxes(page);
-    expect(boxes.map((box) => box.title).sort()).toEqual(['Alert', 'Information']);
+    expect(boxes.map((box) => box.title)).toEqual(['Alert', 'Information']);
+    // Each box closes with its own button: the notice first, then the Alert, which exits.
+    await answerBox(page, 'ok');
+    expect((await openBoxes(page)).map((box) => box.title)).toEqual(['Alert']);
+    expect(await page.locator('#emu-exited').count()).toBe(0);
+    await answerBox(page, 'ok');
+    await page.waitForSelector('#emu-exited');
+  });
+
+  it('the update notice: "No" carries on, "Yes" restarts and the remembered sign-in runs again', async () => {
+    const page = await app.open(ANDROID);
+    await signIn(page);
+    await page.locator('#emu-update').dispatchEvent('click');
+    const notice = {
+      title: 'Application Update',
+      message: 'This application has just successfully been updated to the latest version. Reload now?',
+      buttons: [
+        { id: 'no', text: 'No' },
+        { id: 'yes', text: 'Yes' },
+      ],
+    };
+    expect(await waitForBox(page)).toEqual(notice);
+    await answerBox(page, 'no');
+    expect(await visibleScreens(page)).toEqual(['dashboard']);
+    await reset(app.url);
+    await page.locator('#emu-update').dispatchEvent('click');
+    await waitForBox(page);
+    await Promise.all([page.waitForEvent('load'), answerBox(page, 'yes').catch(() => {})]);
+    await waitForScreen(page, 'dashboard');
+    await waitForMaskDown(page);
+    expect(await openBoxes(page)).toEqual([]);
+    expect(await requestsFor(app.url, 'Login')).toHaveLength(1);
   });
 });
