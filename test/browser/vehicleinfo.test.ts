@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { type FaultKind, injectFault, reset } from '../../simulator/control';
 import { useApp } from './harness';
 import {
+  ANDROID,
   answerBox,
   askRows,
   FROZEN_FLEET,
@@ -21,6 +22,7 @@ import {
   requestsFor,
   screenSelector,
   screenTitle,
+  setConnection,
   settle,
   signInWithList,
   tapBackImage,
@@ -219,5 +221,79 @@ describe('alerts from the chooser', () => {
     await tapRow(page, second.number);
     await waitForScreen(page, 'alert');
     expect(await page.textContent(`${screenSelector()} #titleb`)).toBe(second.number);
+  });
+});
+
+describe('offline on the emulated phone', () => {
+  it.each([
+    { entry: 'VehicleInfo', screen: 'vehicleinfo', notice: true },
+    { entry: 'Alerts', screen: 'alert', notice: false },
+  ])(
+    'a tap in "$entry" mode still asks the service; the notice shows: $notice',
+    async ({ entry, screen, notice }) => {
+      const page = await app.open(ANDROID);
+      await signInWithList(page);
+      await openChooser(page, entry);
+      await setConnection(page, 'none');
+      const [first] = await listRows(page);
+      await reset(app.url);
+      await tapRow(page, first.number);
+      await waitForScreen(page, screen);
+      expect(await openBoxes(page)).toEqual(
+        notice
+          ? [
+              {
+                title: 'Information',
+                message: 'Mobile Data is not enabled!!,Please enable it',
+                buttons: [{ id: 'ok', text: 'OK' }],
+              },
+            ]
+          : [],
+      );
+      expect(await requestsFor(app.url, 'SelectedVehicleInfo')).toHaveLength(1);
+    },
+  );
+});
+
+describe('alerts asked for twice in a row', () => {
+  it('show the vehicle named in the title, whatever order the replies come in', async () => {
+    const { page } = app;
+    await signInWithList(page);
+    await openChooser(page, 'Alerts');
+    const [first, second] = await listRows(page);
+    const expected = await report(second.number);
+    const firstReport = await report(first.number);
+    await reset(app.url);
+    // The first vehicle's figures come late, and are marked so they cannot pass for the second's.
+    await injectFault(app.url, {
+      method: 'SelectedVehicleInfo',
+      delayMs: 1_500,
+      body: JSON.stringify({
+        Success: true,
+        data: [{ ...firstReport, Panic: 'late', GeofenceEntry: 'late', GeofenceExit: 'late' }],
+      }),
+      times: 1,
+    });
+    const late = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/SelectedVehicleInfo') &&
+        response.request().postData()?.includes(first.number) === true,
+    );
+    await tapRow(page, first.number);
+    // The service has the first request (and has given it the late reply) before the second tap.
+    await expect
+      .poll(async () => (await requestsFor(app.url, 'SelectedVehicleInfo')).map((r) => r.fields))
+      .toContainEqual([['Vehicleno', first.number]]);
+    await tapRow(page, second.number);
+    await waitForScreen(page, 'alert');
+    await late;
+    await settle(page);
+    expect(await visibleScreens(page)).toEqual(['alert']);
+    expect(await page.textContent(`${screenSelector()} #titleb`)).toBe(second.number);
+    expect([
+      await fieldValue(page, 'panic'),
+      await fieldValue(page, 'entry'),
+      await fieldValue(page, 'exit'),
+    ]).toEqual([String(expected.Panic), String(expected.GeofenceEntry), String(expected.GeofenceExit)]);
   });
 });
