@@ -16,6 +16,19 @@ export function emulatedPhoneOptions(search: string): EmulatedPhoneOptions {
   };
 }
 
+/** The panel floats over the app and its message boxes, as a phone's own buttons would. */
+const PANEL_STYLE = `
+.emu-panel { position: fixed; right: 6px; bottom: 6px; z-index: 2000; display: flex; gap: 4px;
+  align-items: center; padding: 4px 6px; border-radius: 8px; background: rgba(20, 24, 28, 0.82);
+  color: #fff; font: 12px/1.2 system-ui, sans-serif; box-shadow: 0 2px 8px rgba(0, 0, 0, 0.3); }
+.emu-panel strong { font-weight: 600; margin-right: 2px; }
+.emu-panel select, .emu-panel button { font: inherit; padding: 3px 6px; border-radius: 5px;
+  border: 1px solid rgba(255, 255, 255, 0.35); background: rgba(255, 255, 255, 0.12); color: #fff; }
+.emu-panel select option { color: #000; }
+.emu-exited { position: fixed; inset: 0; z-index: 3000; display: flex; align-items: center;
+  justify-content: center; background: #111; color: #eee; font: 16px system-ui, sans-serif; }
+`;
+
 const CONNECTIONS: ConnectionType[] = ['wifi', 'ethernet', '4g', '3g', '2g', 'cellular', 'none', 'unknown'];
 
 /**
@@ -89,11 +102,14 @@ export class EmulatedPhone implements Device {
 
   private buildPanel(): HTMLElement {
     const doc = this.doc;
+    const style = doc.createElement('style');
+    style.textContent = PANEL_STYLE;
+    doc.head.append(style);
     const panel = doc.createElement('aside');
     panel.className = 'emu-panel';
     panel.setAttribute('aria-label', 'Emulated phone');
     const title = doc.createElement('strong');
-    title.textContent = `Phone (${this.options.os})`;
+    title.textContent = this.options.os;
     const select = doc.createElement('select');
     select.id = 'emu-connection';
     select.setAttribute('aria-label', 'Connection type');
