@@ -24,39 +24,25 @@ import {
 const app = useApp({ simulator: FROZEN_FLEET });
 
 const LISTS = [
-  {
-    tile: 'polling',
-    screen: 'listvehicledash',
-    title: 'Total VehicleList',
-    search: 'searchlist',
-    sideMenu: false,
-  },
-  {
-    tile: 'nonPolling',
-    screen: 'listvehiclepolling',
-    title: 'Polling',
-    search: 'searchpolling',
-    sideMenu: true,
-  },
-  { tile: 'moving', screen: 'listvehiclemoving', title: 'Moving', search: 'searchBox', sideMenu: true },
-  {
-    tile: 'stopped',
-    screen: 'listvehiclestopped',
-    title: 'Stopped',
-    search: 'searchstopped',
-    sideMenu: true,
-  },
-  { tile: 'idle', screen: 'listvehicleidle', title: 'Idle', search: 'searchidle', sideMenu: true },
-  {
-    tile: 'inactive',
-    screen: 'listvehicleinactive',
-    title: 'InActive',
-    search: 'searchactive',
-    sideMenu: true,
-  },
-];
+  ['polling', 'listvehicledash', 'Total VehicleList', 'searchlist', false, null],
+  ['nonPolling', 'listvehiclepolling', 'Polling', 'searchpolling', true, 'myListblue'],
+  ['moving', 'listvehiclemoving', 'Moving', 'searchBox', true, 'myListgreen'],
+  ['stopped', 'listvehiclestopped', 'Stopped', 'searchstopped', true, 'myListred'],
+  ['idle', 'listvehicleidle', 'Idle', 'searchidle', true, 'myListyellow'],
+  ['inactive', 'listvehicleinactive', 'InActive', 'searchactive', true, 'myListash'],
+].map(([tile, screen, title, search, sideMenu, style]) => ({
+  tile: tile as string,
+  screen: screen as string,
+  title: title as string,
+  search: search as string,
+  sideMenu: sideMenu as boolean,
+  style: style as string | null,
+}));
 
-describe.each(LISTS)('the list "$title"', ({ tile, screen, title, search, sideMenu }) => {
+/** The list style classes that colour the lists by state. */
+const STYLES = ['myListblue', 'myListgreen', 'myListred', 'myListyellow', 'myListash'];
+
+describe.each(LISTS)('the list "$title"', ({ tile, screen, title, search, sideMenu, style }) => {
   it('filters itself, opens a report and comes back to the same rows under an empty field', async () => {
     const { page } = app;
     await signInWithList(page);
@@ -66,6 +52,10 @@ describe.each(LISTS)('the list "$title"', ({ tile, screen, title, search, sideMe
     expect(await screenTitle(page)).toBe(title);
     expect(await page.locator(`${screenSelector()} #menubutton`).count()).toBe(0);
     expect(await page.locator('ion-menu .ov-menu-entry').count()).toBe(sideMenu ? 8 : 0);
+    const classes = await page
+      .locator(`${screenSelector()} #hourlypackage`)
+      .evaluate((list) => [...list.classList]);
+    expect(classes.filter((name) => STYLES.includes(name))).toEqual(style ? [style] : []);
     const all = await listLength(page);
     const rows = await listRows(page);
     const wanted = rows[rows.length > 1 ? 1 : 0];
