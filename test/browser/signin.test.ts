@@ -357,7 +357,7 @@ describe('start-up on the emulated phone', () => {
   it('the update notice: "No" carries on, "Yes" restarts and the remembered sign-in runs again', async () => {
     const page = await app.open(ANDROID);
     await signIn(page);
-    await page.locator('#emu-update').dispatchEvent('click');
+    await page.click('#emu-update');
     const notice = {
       title: 'Application Update',
       message: 'This application has just successfully been updated to the latest version. Reload now?',
@@ -370,7 +370,7 @@ describe('start-up on the emulated phone', () => {
     await answerBox(page, 'no');
     expect(await visibleScreens(page)).toEqual(['dashboard']);
     await reset(app.url);
-    await page.locator('#emu-update').dispatchEvent('click');
+    await page.click('#emu-update');
     await waitForBox(page);
     await Promise.all([page.waitForEvent('load'), answerBox(page, 'yes').catch(() => {})]);
     await waitForScreen(page, 'dashboard');

@@ -206,19 +206,12 @@ export async function tapBackImage(page: Page): Promise<void> {
 
 /** The emulated phone's hardware back button. */
 export async function pressHardwareBack(page: Page): Promise<void> {
-  await page.locator('#emu-back').dispatchEvent('click');
+  await page.click('#emu-back');
 }
 
 /** Sets the emulated phone's connection type. */
 export async function setConnection(page: Page, type: string): Promise<void> {
-  await page.$eval(
-    '#emu-connection',
-    (select, value) => {
-      (select as HTMLSelectElement).value = value;
-      select.dispatchEvent(new Event('change'));
-    },
-    type,
-  );
+  await page.selectOption('#emu-connection', type);
 }
 
 /** The value a read-only field of the visible screen shows, by its field name. */
