@@ -20,8 +20,6 @@ async function loadSettings(): Promise<Settings> {
   }
 }
 
-type UpdatableDevice = Device & { notifyUpdated?: () => void };
-
 /** A real phone, the emulated phone (?phone in the address) or a plain browser. */
 async function choosePlatform(): Promise<Platform> {
   const { Capacitor } = await import('@capacitor/core');
@@ -29,7 +27,7 @@ async function choosePlatform(): Promise<Platform> {
     const { createCapacitorPlatform } = await import('./platform/capacitor/CapacitorPlatform');
     return createCapacitorPlatform();
   }
-  let device: UpdatableDevice;
+  let device: Device;
   if (new URLSearchParams(location.search).has('phone')) {
     const { EmulatedPhone, emulatedPhoneOptions } = await import('./platform/emulated/EmulatedPhone');
     device = new EmulatedPhone(emulatedPhoneOptions(location.search));
@@ -46,11 +44,11 @@ async function choosePlatform(): Promise<Platform> {
 }
 
 /** The installed web app tells us when newer files are waiting. */
-async function watchForUpdates(device: UpdatableDevice): Promise<void> {
+async function watchForUpdates(device: Device): Promise<void> {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   try {
     const { registerSW } = await import('virtual:pwa-register');
-    registerSW({ immediate: true, onNeedRefresh: () => device.notifyUpdated?.() });
+    registerSW({ immediate: true, onNeedRefresh: () => device.notifyUpdated() });
   } catch {
     // Without a service worker the app simply has no update notice.
   }

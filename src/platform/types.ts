@@ -42,6 +42,8 @@ export interface Device {
   exitApp(): void;
   /** Subscribes to the signal that newer app files were installed. */
   onUpdated(handler: () => void): void;
+  /** Raises that signal (the service worker registration calls it when new files are waiting). */
+  notifyUpdated(): void;
   /** Restarts the app from its start screen. */
   restart(): void;
 }

@@ -4,6 +4,7 @@ import { Device as DeviceInfo } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import type { ConnectionType, CredentialStore, Device, KeyValueStore, Platform, StoredKey } from '../types';
+import { UpdateSignal } from '../UpdateSignal';
 import { WebHttp } from '../web/WebHttp';
 import { WebTimers } from '../web/WebTimers';
 
@@ -28,7 +29,7 @@ export class SecureCredentialStore implements CredentialStore {
 }
 
 export class CapacitorDevice implements Device {
-  private readonly updateHandlers: Array<() => void> = [];
+  private readonly updates = new UpdateSignal();
 
   hasPhoneBridge(): boolean {
     return true;
@@ -52,10 +53,10 @@ export class CapacitorDevice implements Device {
     void App.exitApp();
   }
   onUpdated(handler: () => void): void {
-    this.updateHandlers.push(handler);
+    this.updates.subscribe(handler);
   }
   notifyUpdated(): void {
-    for (const handler of this.updateHandlers) handler();
+    this.updates.notify();
   }
   restart(): void {
     location.reload();

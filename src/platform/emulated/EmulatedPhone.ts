@@ -1,4 +1,5 @@
 import type { ConnectionType, Device } from '../types';
+import { UpdateSignal } from '../UpdateSignal';
 
 export interface EmulatedPhoneOptions {
   connection: ConnectionType;
@@ -38,7 +39,7 @@ const CONNECTIONS: ConnectionType[] = ['wifi', 'ethernet', '4g', '3g', '2g', 'ce
  */
 export class EmulatedPhone implements Device {
   private readonly backHandlers = new Set<() => void>();
-  private readonly updateHandlers: Array<() => void> = [];
+  private readonly updates = new UpdateSignal();
   private connection: ConnectionType;
   private readonly panel: HTMLElement;
   private exitCount = 0;
@@ -88,12 +89,11 @@ export class EmulatedPhone implements Device {
   }
 
   onUpdated(handler: () => void): void {
-    this.updateHandlers.push(handler);
+    this.updates.subscribe(handler);
   }
 
-  /** The service worker's signal also reaches the emulated phone. */
   notifyUpdated(): void {
-    for (const handler of this.updateHandlers) handler();
+    this.updates.notify();
   }
 
   restart(): void {

@@ -10,6 +10,7 @@ import type {
   TimerHandle,
   Timers,
 } from '../types';
+import { UpdateSignal } from '../UpdateSignal';
 
 export interface RecordedRequest {
   url: string;
@@ -93,7 +94,7 @@ export class FakeDevice implements Device {
   exits = 0;
   restarts = 0;
   backHandlers: Array<() => void> = [];
-  private readonly updateHandlers: Array<() => void> = [];
+  private readonly updates = new UpdateSignal();
 
   hasPhoneBridge(): boolean {
     return this.bridge;
@@ -120,10 +121,10 @@ export class FakeDevice implements Device {
     this.exits++;
   }
   onUpdated(handler: () => void): void {
-    this.updateHandlers.push(handler);
+    this.updates.subscribe(handler);
   }
-  announceUpdate(): void {
-    for (const handler of this.updateHandlers) handler();
+  notifyUpdated(): void {
+    this.updates.notify();
   }
   restart(): void {
     this.restarts++;

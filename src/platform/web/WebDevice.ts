@@ -1,11 +1,12 @@
 import type { ConnectionType, Device } from '../types';
+import { UpdateSignal } from '../UpdateSignal';
 
 /**
  * A desktop or phone browser without a phone bridge: always online, no back button, and
  * no way to exit. The update signal comes from the service worker registration.
  */
 export class WebDevice implements Device {
-  private readonly updateHandlers: Array<() => void> = [];
+  private readonly updates = new UpdateSignal();
 
   hasPhoneBridge(): boolean {
     return false;
@@ -32,12 +33,11 @@ export class WebDevice implements Device {
   }
 
   onUpdated(handler: () => void): void {
-    this.updateHandlers.push(handler);
+    this.updates.subscribe(handler);
   }
 
-  /** Called by the service worker registration when new files are waiting. */
   notifyUpdated(): void {
-    for (const handler of this.updateHandlers) handler();
+    this.updates.notify();
   }
 
   restart(): void {

@@ -83,7 +83,7 @@ describe('start-up', () => {
   it('offers a restart when new files were installed; yes restarts', async () => {
     const t = createTestApp();
     await t.app.launch();
-    t.platform.device.announceUpdate();
+    t.platform.device.notifyUpdated();
     expect(t.root.querySelector('.ov-dialog-title')?.textContent).toBe(UPDATE_TITLE);
     expect(dialogTexts(t.root)).toEqual([UPDATE_MESSAGE]);
     t.root.querySelector<HTMLButtonElement>('#yes')!.click();
