@@ -160,6 +160,8 @@ export class Fleet {
   private readonly periodS: Uint16Array;
   private readonly phaseS: Uint16Array;
   private readonly bounds: Float32Array; // end of drive 1, idle, drive 2 as cycle fractions
+  /** Scratch for cycleAt, so the hot path allocates nothing. */
+  private readonly cyclePoint = { cycle: 0, phase: 0 };
   private readonly speedMs: Float32Array;
   private readonly silenceOffsetS: Uint16Array;
   private readonly silenceChance: Float32Array;
@@ -287,11 +289,24 @@ export class Fleet {
     return !this.silentBlock(i, Math.floor((tS + this.silenceOffsetS[i]) / SILENCE_BLOCK_S));
   }
 
-  private drivenAt(i: number, tS: number): number {
+  /** Where vehicle i is in its drive cycle at `tS`: the cycle's number and the fraction of it gone. */
+  private cycleAt(i: number, tS: number): { cycle: number; phase: number } {
     const period = this.periodS[i];
     const u = tS + this.phaseS[i];
     const cycle = Math.floor(u / period);
-    const phase = (u - cycle * period) / period;
+    this.cyclePoint.cycle = cycle;
+    this.cyclePoint.phase = (u - cycle * period) / period;
+    return this.cyclePoint;
+  }
+
+  private drivenAt(i: number, tS: number): number {
+    const { cycle, phase } = this.cycleAt(i, tS);
+    return this.drivenIn(i, cycle, phase);
+  }
+
+  /** Metres driven by vehicle i up to a point of a cycle. */
+  private drivenIn(i: number, cycle: number, phase: number): number {
+    const period = this.periodS[i];
     const b1 = this.bounds[i * 3];
     const b2 = this.bounds[i * 3 + 1];
     const b3 = this.bounds[i * 3 + 2];
@@ -302,10 +317,7 @@ export class Fleet {
 
   /** The vehicle's motion at `tS` as if its unit were heard, written into `out`. */
   private motion(i: number, tS: number, out: Fix): Fix {
-    const period = this.periodS[i];
-    const u = tS + this.phaseS[i];
-    const cycle = Math.floor(u / period);
-    const phase = (u - cycle * period) / period;
+    const { cycle, phase } = this.cycleAt(i, tS);
     const b1 = this.bounds[i * 3];
     const b2 = this.bounds[i * 3 + 1];
     const b3 = this.bounds[i * 3 + 2];
@@ -313,7 +325,7 @@ export class Fleet {
     out.reportS = tS;
     out.cycle = cycle;
     out.ignition = out.state === STOPPED ? 0 : 1;
-    out.drivenM = this.drivenAt(i, tS);
+    out.drivenM = this.drivenIn(i, cycle, phase);
     if (out.state === MOVING) {
       // Speed wobbles a little from report to report around the vehicle's cruising speed.
       const wobble = (unit4(this.seed, i, Math.floor(tS / REPORT_INTERVAL_S), 3) - 0.5) * 8;
