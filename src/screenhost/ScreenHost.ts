@@ -91,11 +91,7 @@ export class ScreenHost<C = unknown> {
 
   /** The first live element anywhere in the host (screens, menus) whose id matches. */
   findItem(itemId: string): HTMLElement | null {
-    const root = this.main.parentElement!;
-    for (const element of root.querySelectorAll<HTMLElement>('[id]')) {
-      if (element.id === itemId) return element;
-    }
-    return null;
+    return this.main.parentElement!.querySelector<HTMLElement>(`#${CSS.escape(itemId)}`);
   }
 
   /** Covers the screens: taps are blocked and the keyboard cannot reach them either. */

@@ -25,6 +25,7 @@ describe('screen host', () => {
     expect(second.snapshot.GBL_Moving).toBe(7);
     expect(await screen()).toBe('dashboard');
     expect(app.host.findItem('screen-listvehicle')).toBeNull();
+    expect(app.host.findItem('screen-dashboard')).toBe(second.element);
   });
 
   it('keeps the current screen and lowers the mask when the target screen does not exist yet', async () => {
