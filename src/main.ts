@@ -1,14 +1,15 @@
 import './styles/app.css';
 import { initialize } from '@ionic/core/components';
 import { Orvane } from './app/Orvane';
+import { SCREEN_REGISTRY } from './app/screens';
 import { parseSettings, type Settings } from './fleetservice/Settings';
 import type { Device, Platform } from './platform/types';
+import { UpdateSignal } from './platform/UpdateSignal';
 import { WebCredentialStore } from './platform/web/WebCredentialStore';
 import { WebDevice } from './platform/web/WebDevice';
 import { WebHttp } from './platform/web/WebHttp';
 import { WebKeyValueStore } from './platform/web/WebKeyValueStore';
 import { WebTimers } from './platform/web/WebTimers';
-import { SCREEN_REGISTRY } from './screenhost/registry';
 
 /** Reads config.json beside index.html; the defaults serve when it is missing or unreadable. */
 async function loadSettings(): Promise<Settings> {
@@ -27,10 +28,11 @@ async function choosePlatform(): Promise<Platform> {
     const { createCapacitorPlatform } = await import('./platform/capacitor/CapacitorPlatform');
     return createCapacitorPlatform();
   }
+  const updates = new UpdateSignal();
   let device: Device;
   if (new URLSearchParams(location.search).has('phone')) {
     const { EmulatedPhone, emulatedPhoneOptions } = await import('./platform/emulated/EmulatedPhone');
-    device = new EmulatedPhone(emulatedPhoneOptions(location.search));
+    device = new EmulatedPhone(emulatedPhoneOptions(location.search), updates);
   } else {
     device = new WebDevice();
   }
@@ -39,16 +41,17 @@ async function choosePlatform(): Promise<Platform> {
     keyValue: new WebKeyValueStore(),
     credentials: new WebCredentialStore(),
     device,
+    updates,
     timers: new WebTimers(),
   };
 }
 
 /** The installed web app tells us when newer files are waiting. */
-async function watchForUpdates(device: Device): Promise<void> {
+async function watchForUpdates(updates: UpdateSignal): Promise<void> {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   try {
     const { registerSW } = await import('virtual:pwa-register');
-    registerSW({ immediate: true, onNeedRefresh: () => device.notifyUpdated() });
+    registerSW({ immediate: true, onNeedRefresh: () => updates.notify() });
   } catch {
     // Without a service worker the app simply has no update notice.
   }
@@ -69,7 +72,7 @@ async function boot(): Promise<void> {
     removeSplash,
     loadMenuElement: () => import('@ionic/core/components/ion-menu.js').then((m) => m.defineCustomElement()),
   });
-  void watchForUpdates(platform.device);
+  void watchForUpdates(platform.updates);
   await app.launch();
 }
 

@@ -1,5 +1,16 @@
 import type { Envelope, Value } from '../fleetservice/protocol';
 
+/** What a tap on a chooser row leads to (`GBL_menuStatus`); the side menu sets it. */
+export const ChooserMode = {
+  /** Opened from the dashboard's total tile: rows lead nowhere. */
+  None: 0,
+  VehicleInfo: 1,
+  LiveTracking: 2,
+  HistoryQuery: 3,
+  Alerts: 4,
+} as const;
+export type ChooserMode = (typeof ChooserMode)[keyof typeof ChooserMode];
+
 /**
  * The one application-wide state record. Screens read it when they are built; controllers
  * write it before they switch screens. Nothing resets it during a run.
@@ -23,7 +34,7 @@ export interface AppState {
   GBL_Idel: Value;
   GBL_Inactive: Value;
   // Chosen vehicle
-  GBL_menuStatus: number;
+  GBL_menuStatus: ChooserMode;
   GBL_VehicleNumber: Value;
   Vnum: Value;
   Lat: Value;
@@ -80,7 +91,7 @@ export function createAppState(now: Date = new Date()): AppState {
     GBL_Stopped: '',
     GBL_Idel: '',
     GBL_Inactive: '',
-    GBL_menuStatus: 0,
+    GBL_menuStatus: ChooserMode.None,
     GBL_VehicleNumber: '',
     Vnum: '',
     Lat: '',
@@ -116,4 +127,52 @@ export function createAppState(now: Date = new Date()): AppState {
     GBL_DashVehicleInfo: 0,
     startedAt: now,
   };
+}
+
+/** The fields that hold one operator's vehicles, trips and profile. */
+const OPERATOR_FIELDS = [
+  'GBL_Email',
+  'GBL_Mobile',
+  'GBL_PanicMobile',
+  'GBL_EditEmail',
+  'GBL_EditMobile',
+  'GBL_EditPanicMobile',
+  'GBL_menuStatus',
+  'GBL_VehicleNumber',
+  'Vnum',
+  'Lat',
+  'Lng',
+  'loc',
+  'GBL_Odometer',
+  'GBL_Ignition',
+  'GBL_CurrentSpeed',
+  'GBL_VehicleStatus',
+  'GBL_VehicleModel',
+  'GBL_TrackTime',
+  'GBL_Location',
+  'GBL_AcStatus',
+  'GBL_Panic',
+  'GBL_GeofenceEntry',
+  'GBL_GeofenceExit',
+  'GBL_fromDate',
+  'GBL_toDate',
+  'GBL_HistoryCount',
+  'get',
+  'GBL_timslot',
+  'GBL_TripVehicle',
+  'GBL_TripRoute',
+  'GBL_TripType',
+  'GBL_NoOfPassenger',
+  'GBL_StartDate',
+  'GBL_EndDate',
+  'GBL_Frequency',
+  'GBL_Status',
+  'GBL_DashVehicleInfo',
+] as const satisfies readonly (keyof AppState)[];
+
+/** Another operator signed in: the one before's vehicles, trips and profile go back to their start values. */
+export function forgetOperatorData(state: AppState): void {
+  const fresh = createAppState(state.startedAt);
+  const target = state as unknown as Record<string, unknown>;
+  for (const field of OPERATOR_FIELDS) target[field] = fresh[field];
 }

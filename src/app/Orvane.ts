@@ -8,9 +8,11 @@ import type { Settings } from '../fleetservice/Settings';
 import type { Platform } from '../platform/types';
 import { ScreenHost, type ScreenRegistry } from '../screenhost/ScreenHost';
 import { Stores } from '../store/Stores';
-import { type AppState, createAppState } from './AppState';
+import { type AppState, createAppState, forgetOperatorData } from './AppState';
 import { backAction, EXIT_MESSAGE, EXIT_TITLE } from './backButton';
 import { isOnlineConnection } from './connectivity';
+import type { ScreenContext } from './ScreenContext';
+import { Supersession } from './Supersession';
 
 /** Controllers of later features join here as they are built. */
 export interface Controllers {
@@ -19,7 +21,6 @@ export interface Controllers {
   VehicleList: VehicleList;
   VehicleInfo: VehicleInfo;
   VehicleInfoDash: VehicleInfoDash;
-  Profile?: { OnprofileView(): Promise<void> };
 }
 
 export type ControllerName = keyof Controllers;
@@ -29,7 +30,7 @@ export interface OrvaneOptions {
   settings: Settings;
   /** The element the screen host fills. */
   root: HTMLElement;
-  registry: ScreenRegistry<Orvane>;
+  registry: ScreenRegistry<ScreenContext>;
   /** Removes the loading indicator and the splash. */
   removeSplash?: () => void;
   loadMenuElement?: () => Promise<void>;
@@ -42,14 +43,18 @@ export const UPDATE_MESSAGE =
   'This application has just successfully been updated to the latest version. Reload now?';
 
 /** The application object: owns AppState, the stores, the controllers and the screen host. */
-export class Orvane {
+export class Orvane implements ScreenContext {
   readonly state: AppState;
   readonly platform: Platform;
   readonly settings: Settings;
   readonly service: FleetService;
   readonly stores: Stores;
-  readonly host: ScreenHost<Orvane>;
+  readonly host: ScreenHost<ScreenContext>;
   readonly controllers: Controllers;
+  /** Decides which replies still count: a sign-in or sign-out supersedes every earlier one. */
+  readonly supersession = new Supersession();
+  /** The user name of the last accepted sign-in of this run. */
+  private operator: string | null = null;
   private readonly removeSplash: () => void;
 
   constructor(options: OrvaneOptions) {
@@ -57,7 +62,7 @@ export class Orvane {
     this.settings = options.settings;
     this.state = createAppState(options.now);
     this.removeSplash = options.removeSplash ?? (() => {});
-    this.host = new ScreenHost<Orvane>({
+    this.host = new ScreenHost<ScreenContext>({
       root: options.root,
       registry: options.registry,
       loadMenuElement: options.loadMenuElement,
@@ -74,8 +79,27 @@ export class Orvane {
     this.host.attach(this);
   }
 
-  controller<N extends Exclude<ControllerName, 'Profile'>>(name: N): Controllers[N] {
+  controller<N extends ControllerName>(name: N): Controllers[N] {
     return this.controllers[name];
+  }
+
+  /**
+   * An accepted sign-in: every reply still outstanding stops counting, and when another
+   * operator signs in, the vehicles and trips of the one before are forgotten before the
+   * new preload starts. The same operator signing in again keeps them.
+   */
+  beginSession(username: string): void {
+    this.supersession.newSession();
+    if (this.operator !== null && this.operator !== username) {
+      this.stores.forgetOperatorData();
+      forgetOperatorData(this.state);
+    }
+    this.operator = username;
+  }
+
+  /** A sign-out: replies still outstanding stop counting. Stores and AppState stay. */
+  endSession(): void {
+    this.supersession.newSession();
   }
 
   /** Without a phone bridge the app is always online; on a phone the connection type decides. */
@@ -93,7 +117,7 @@ export class Orvane {
   async launch(): Promise<void> {
     const { device, keyValue, credentials } = this.platform;
     this.removeSplash();
-    device.onUpdated(() => this.onUpdated());
+    this.platform.updates.subscribe(() => this.onUpdated());
     if (!(await this.isOnline())) {
       this.host.showMessageBox('Alert', OFFLINE_AT_START, [{ text: 'Ok', id: 'ok' }], () => device.exitApp());
     }

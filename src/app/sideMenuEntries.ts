@@ -1,5 +1,6 @@
 import type { ScreenId } from '../screenhost/ScreenId';
-import type { Orvane } from './Orvane';
+import { ChooserMode } from './AppState';
+import type { ScreenContext } from './ScreenContext';
 
 /** The common entries, in order. */
 export const MENU_ENTRIES = [
@@ -20,28 +21,23 @@ export function menuEntries(screenId: ScreenId): readonly MenuEntry[] {
   return screenId === 'triplist' ? ['Dashboard', ...MENU_ENTRIES] : MENU_ENTRIES;
 }
 
-const CHOOSER_MODES: Partial<Record<MenuEntry, number>> = {
-  VehicleInfo: 1,
-  TrackMyVehicle: 2,
-  HistoryTracking: 3,
-  Alerts: 4,
+const CHOOSER_MODES: Partial<Record<MenuEntry, ChooserMode>> = {
+  VehicleInfo: ChooserMode.VehicleInfo,
+  TrackMyVehicle: ChooserMode.LiveTracking,
+  HistoryTracking: ChooserMode.HistoryQuery,
+  Alerts: ChooserMode.Alerts,
 };
 
 /**
  * A tap on a menu entry of the menu that the screen `from` built. The current screen is
- * disposed of only when the entry's target replaces it.
+ * disposed of only when the entry's target replaces it. `GBL_Menu` flips on every tap
+ * outside the trip list, but the screen keeps its menu button: a screen that stays (its
+ * target failed or is silent) must still lead to the menu.
  */
-export async function chooseMenuEntry(app: Orvane, entry: MenuEntry, from: ScreenId): Promise<void> {
-  const { state, host, stores, platform } = app;
+export async function chooseMenuEntry(app: ScreenContext, entry: MenuEntry, from: ScreenId): Promise<void> {
+  const { state, host, stores } = app;
   void host.hideSideMenu('right');
-  if (from !== 'triplist') {
-    if (state.GBL_Menu === 1) {
-      host.activeScreen()?.removeMenuButton();
-      state.GBL_Menu = 0;
-    } else {
-      state.GBL_Menu = 1;
-    }
-  }
+  if (from !== 'triplist') state.GBL_Menu = state.GBL_Menu === 1 ? 0 : 1;
   if (state.flagvehicleInfo === 1) state.flagvehicleInfo = 0;
   if (from === 'dashboard' || from === 'listvehicle') state.flagdash = 0;
 
@@ -54,17 +50,12 @@ export async function chooseMenuEntry(app: Orvane, entry: MenuEntry, from: Scree
   switch (entry) {
     case 'TripInfo':
       return host.replaceScreen('triplist');
-    case 'Profile': {
-      const profile = app.controllers.Profile;
-      if (profile) return profile.OnprofileView();
+    case 'Profile':
       return host.replaceScreen('profile');
-    }
     case 'AboutUs':
       return host.replaceScreen('aboutus');
     case 'LogOut':
-      await platform.keyValue.set('Logout', '0');
-      await platform.keyValue.set('login', '2');
-      return host.replaceScreen('loginform');
+      return app.controller('Main').signOut();
     case 'Dashboard':
       return app.controller('DashBoard').dashboardrefresh();
   }

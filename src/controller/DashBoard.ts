@@ -4,7 +4,8 @@ import { firstRow } from '../fleetservice/FleetService';
 import type { ScreenId } from '../screenhost/ScreenId';
 import { loadInto } from '../store/RemoteStore';
 import type { LocalVehicleStoreId, Stores } from '../store/Stores';
-import { copyCounts } from './Main';
+import { COUNT_FIELDS } from './Main';
+import { copyFields, request } from './request';
 
 type StateRemoteStoreId =
   | 'remoteVehicleStore'
@@ -95,38 +96,45 @@ export class DashBoard {
 
   /** Fetches fresh counts and shows a new dashboard. */
   async dashboardrefresh(): Promise<void> {
-    const { host, service, platform } = this.app;
+    const { host, service, platform, state } = this.app;
     const username = (await platform.keyValue.get('Username')) ?? '';
-    let envelope: Awaited<ReturnType<typeof service.Dashboard>>;
-    try {
-      envelope = await service.Dashboard({ username });
-    } catch {
+    const outcome = await request(this.app, {
+      kind: 'dashboard',
+      send: () => service.Dashboard({ username }),
+      mask: 'none',
+      failure: 'silent',
+    });
+    if (outcome.status === 'superseded') return;
+    if (outcome.status === 'failed') {
       host.clearBusy();
       await host.showAlert(REQUEST_TIMEOUT);
       return;
     }
-    const row = firstRow(envelope);
-    if (envelope.Success === true && row) copyCounts(this.app, row);
+    const row = firstRow(outcome.reply);
+    if (outcome.reply.Success === true && row) copyFields(state, row, COUNT_FIELDS);
     await host.replaceScreen('dashboard');
     host.clearBusy();
   }
 
+  /**
+   * A tile's list: its store is loaded and, when the tap is still the latest, its screen
+   * opens. An older tile's reply may fill its own store but changes no screen and no mask.
+   */
   private async loadState(name: StateLoaderName): Promise<void> {
     const loader: StateLoader = STATE_LOADERS[name];
-    const { host, state, stores } = this.app;
+    const { host, state, stores, supersession } = this.app;
     const remote = stores[loader.remote] as Stores['remoteVehicleStore'];
     const local = stores[loader.local];
+    const tap = supersession.begin('statusTile');
     host.setBusy();
-    let count: number;
-    try {
-      count = await loadInto(remote, local, { username: state.GBL_Username });
-    } catch {
-      host.clearBusy();
+    const outcome = await loadInto(remote, local, { username: state.GBL_Username }, supersession);
+    if (outcome.status === 'superseded' || !tap.current) return;
+    host.clearBusy();
+    if (outcome.status === 'failed') {
       await host.showAlert(REQUEST_TIMEOUT);
       return;
     }
-    host.clearBusy();
-    if (count === 0) {
+    if (outcome.count === 0) {
       await host.showAlert(loader.empty);
       return;
     }

@@ -1,9 +1,9 @@
 import { REQUEST_TIMEOUT } from '../app/messages';
-import { displayText } from '../app/numeric';
 import type { Orvane } from '../app/Orvane';
+import { displayText } from '../app/replyValues';
 import { firstRow } from '../fleetservice/FleetService';
-import type { Row } from '../fleetservice/protocol';
 import { loadInto } from '../store/RemoteStore';
+import { copyFields, type FieldMap, request } from './request';
 
 export const INVALID_CREDENTIALS = 'Invalid Login Credentials';
 /** The delay between the "Sign In" tap and the sign-in request. */
@@ -32,14 +32,18 @@ export class Main {
   /** Signs in with GBL_Username and GBL_Password; the caller has put up the busy mask. */
   async TapLogin(): Promise<void> {
     const { state, host, service, platform } = this.app;
-    let row: Row | undefined;
-    try {
-      const envelope = await service.Login({ username: state.GBL_Username, password: state.GBL_Password });
-      row = envelope.Success === true ? firstRow(envelope) : undefined;
-    } catch {
-      row = undefined;
-    }
-    if (!row) {
+    const outcome = await request(this.app, {
+      kind: 'signIn',
+      send: () => service.Login({ username: state.GBL_Username, password: state.GBL_Password }),
+      mask: 'held',
+      failure: 'silent',
+    });
+    if (outcome.status === 'superseded') return;
+    const envelope = outcome.status === 'reply' ? outcome.reply : undefined;
+    const row = envelope?.Success === true ? firstRow(envelope) : undefined;
+    const response = row ? displayText(row.Response).trim() : '';
+    if (!row || response === '') {
+      // No answer, no row or a row without its verdict: the service did not answer usably.
       host.clearBusy();
       await this.keepAScreen();
       await host.showAlert(REQUEST_TIMEOUT);
@@ -51,30 +55,41 @@ export class Main {
       await host.showAlert(displayText(row.Response));
       return;
     }
+    this.app.beginSession(state.GBL_Username);
     void this.listvehicle();
     await platform.keyValue.set('Username', state.GBL_Username);
     await platform.credentials.setPassword(state.GBL_Password);
     await platform.keyValue.set('login', '1');
     state.name1 = state.GBL_Username;
-    copyCounts(this.app, row);
+    copyFields(state, row, COUNT_FIELDS);
     host.clearBusy();
     await host.replaceScreen('dashboard');
   }
 
-  /** The vehicle-list preload: fills the store that the chooser and the total list show. */
+  /**
+   * The vehicle-list preload: fills the store that the chooser and the total list show. A
+   * failure marks the store, so those lists say so instead of looking empty; a load that a
+   * newer one or another sign-in superseded leaves the mask to that one.
+   */
   async listvehicle(): Promise<void> {
-    const { state, host, stores } = this.app;
+    const { state, host, stores, supersession } = this.app;
     host.setBusy();
-    try {
-      await loadInto(stores.remoteVehiclelistStore, stores.localVehiclelistStore, {
-        username: state.GBL_Username,
-        password: state.GBL_Password,
-      });
-    } catch {
-      // A failed load is not an empty list: the stores keep what they held.
-    } finally {
-      host.clearBusy();
-    }
+    const outcome = await loadInto(
+      stores.remoteVehiclelistStore,
+      stores.localVehiclelistStore,
+      { username: state.GBL_Username, password: state.GBL_Password },
+      supersession,
+    );
+    if (outcome.status !== 'superseded') host.clearBusy();
+  }
+
+  /** The menu's "LogOut": the remembered sign-in is turned off and the sign-in screen shown. */
+  async signOut(): Promise<void> {
+    const { platform, host } = this.app;
+    this.app.endSession();
+    await platform.keyValue.set('Logout', '0');
+    await platform.keyValue.set('login', '2');
+    await host.replaceScreen('loginform');
   }
 
   /** Back to the chooser from vehicle information, the history query and live tracking. */
@@ -91,13 +106,12 @@ export class Main {
   }
 }
 
-/** Copies the dashboard counts of a Login or Dashboard reply into AppState. */
-export function copyCounts(app: Orvane, row: Row): void {
-  const { state } = app;
-  state.GBL_TotlVehicle = row.TotalVehicles ?? null;
-  state.GBL_Polling = row.PollingVehicleCount ?? null;
-  state.GBL_Moving = row.Moving ?? null;
-  state.GBL_Stopped = row.Stopped ?? null;
-  state.GBL_Idel = row.Idle ?? null;
-  state.GBL_Inactive = row.InActive ?? null;
-}
+/** The dashboard counts of a Login or Dashboard reply. */
+export const COUNT_FIELDS = {
+  GBL_TotlVehicle: 'TotalVehicles',
+  GBL_Polling: 'PollingVehicleCount',
+  GBL_Moving: 'Moving',
+  GBL_Stopped: 'Stopped',
+  GBL_Idel: 'Idle',
+  GBL_Inactive: 'InActive',
+} as const satisfies FieldMap;

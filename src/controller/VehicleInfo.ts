@@ -1,9 +1,28 @@
 import { REQUEST_TIMEOUT } from '../app/messages';
-import { displayText } from '../app/numeric';
 import type { Orvane } from '../app/Orvane';
+import { displayText } from '../app/replyValues';
 import { firstRow } from '../fleetservice/FleetService';
-import type { Row } from '../fleetservice/protocol';
 import type { ScreenId } from '../screenhost/ScreenId';
+import { copyFields, type FieldMap, request } from './request';
+
+/** The latest report of a vehicle, as vehicle information shows it. */
+export const REPORT_FIELDS = {
+  GBL_VehicleModel: 'VehicleModel',
+  GBL_VehicleStatus: 'VehicleStatus',
+  GBL_CurrentSpeed: 'CurrentSpeed',
+  GBL_Ignition: 'Ignition',
+  GBL_Odometer: 'Odometer',
+  GBL_AcStatus: 'AcStatus',
+  GBL_TrackTime: 'TrackTime',
+  GBL_Location: 'Location',
+} as const satisfies FieldMap;
+
+/** The alert figures of a vehicle. */
+export const ALERT_FIELDS = {
+  GBL_Panic: 'Panic',
+  GBL_GeofenceEntry: 'GeofenceEntry',
+  GBL_GeofenceExit: 'GeofenceExit',
+} as const satisfies FieldMap;
 
 /**
  * Fetches the latest report of GBL_VehicleNumber, copies it into AppState and opens the
@@ -12,35 +31,23 @@ import type { ScreenId } from '../screenhost/ScreenId';
  */
 export async function fetchVehicleInfo(app: Orvane, target: ScreenId): Promise<void> {
   const { state, host, service } = app;
-  host.setBusy();
-  let row: Row | undefined;
-  try {
-    row = firstRow(await service.SelectedVehicleInfo({ Vehicleno: displayText(state.GBL_VehicleNumber) }));
-  } catch {
-    row = undefined;
-  }
+  const outcome = await request(app, {
+    kind: 'vehicleReport',
+    send: () => service.SelectedVehicleInfo({ Vehicleno: displayText(state.GBL_VehicleNumber) }),
+    mask: 'raise',
+    failure: 'alert',
+  });
+  if (outcome.status !== 'reply') return;
+  const row = firstRow(outcome.reply);
   if (!row) {
     host.clearBusy();
     await host.showAlert(REQUEST_TIMEOUT);
     return;
   }
-  state.GBL_VehicleModel = row.VehicleModel ?? null;
-  state.GBL_VehicleStatus = row.VehicleStatus ?? null;
-  state.GBL_CurrentSpeed = row.CurrentSpeed ?? null;
-  state.GBL_Ignition = row.Ignition ?? null;
-  state.GBL_Odometer = row.Odometer ?? null;
-  state.GBL_AcStatus = row.AcStatus ?? null;
-  state.GBL_TrackTime = row.TrackTime ?? null;
-  state.GBL_Location = row.Location ?? null;
-  copyAlertFigures(app, row);
+  copyFields(state, row, REPORT_FIELDS);
+  copyFields(state, row, ALERT_FIELDS);
   host.clearBusy();
   await host.replaceScreen(target);
-}
-
-function copyAlertFigures(app: Orvane, row: Row): void {
-  app.state.GBL_Panic = row.Panic ?? null;
-  app.state.GBL_GeofenceEntry = row.GeofenceEntry ?? null;
-  app.state.GBL_GeofenceExit = row.GeofenceExit ?? null;
 }
 
 /** Vehicle information from the chooser, and the alert figures. */
@@ -58,14 +65,16 @@ export class VehicleInfo {
   async OnAlertInfo(): Promise<void> {
     const { state, service, host } = this.app;
     const asked = state.GBL_VehicleNumber;
-    let row: Row | undefined;
-    try {
-      row = firstRow(await service.SelectedVehicleInfo({ Vehicleno: displayText(asked) }, { notice: false }));
-    } catch {
-      return;
-    }
+    const outcome = await request(this.app, {
+      kind: 'alertFigures',
+      send: () => service.SelectedVehicleInfo({ Vehicleno: displayText(asked) }, { notice: false }),
+      mask: 'none',
+      failure: 'silent',
+    });
+    if (outcome.status !== 'reply') return;
+    const row = firstRow(outcome.reply);
     if (!row || state.GBL_VehicleNumber !== asked) return;
-    copyAlertFigures(this.app, row);
+    copyFields(state, row, ALERT_FIELDS);
     await host.replaceScreen('alert');
   }
 }

@@ -1,9 +1,10 @@
-import { displayText } from '../app/numeric';
 import type { Orvane } from '../app/Orvane';
+import { displayText } from '../app/replyValues';
 import { firstRow } from '../fleetservice/FleetService';
 import type { VehicleModel } from '../model/VehicleModel';
 import type { ScreenId } from '../screenhost/ScreenId';
 import type { LocalVehicleStoreId } from '../store/Stores';
+import { copyFields, type FieldMap, request } from './request';
 import { applySearch } from './search';
 import { statusListByScreen } from './statusLists';
 
@@ -128,20 +129,23 @@ export class VehicleList {
   private async trackVehicle(): Promise<void> {
     const { state, service, host } = this.app;
     const asked = state.Vnum;
-    let row: ReturnType<typeof firstRow>;
-    try {
-      const envelope = await service.SelectedVehicleInfo(
-        { Vehicleno: displayText(asked) },
-        { base: 'ListServiceBaseUrl', notice: false },
-      );
-      row = firstRow(envelope);
-    } catch {
-      return;
-    }
+    const outcome = await request(this.app, {
+      kind: 'position',
+      send: () =>
+        service.SelectedVehicleInfo(
+          { Vehicleno: displayText(asked) },
+          { base: 'ListServiceBaseUrl', notice: false },
+        ),
+      mask: 'none',
+      failure: 'silent',
+    });
+    if (outcome.status !== 'reply') return;
+    const row = firstRow(outcome.reply);
     if (!row || state.Vnum !== asked) return;
-    state.Lat = row.Lat ?? null;
-    state.Lng = row.Lon ?? null;
-    state.loc = row.Location ?? null;
+    copyFields(state, row, POSITION_FIELDS);
     await host.replaceScreen('trackVehicle');
   }
 }
+
+/** The latest position of a vehicle, as live tracking shows it. */
+export const POSITION_FIELDS = { Lat: 'Lat', Lng: 'Lon', loc: 'Location' } as const satisfies FieldMap;

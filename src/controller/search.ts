@@ -9,5 +9,5 @@ export function applySearch<M>(store: RecordStore<M>, text: string): void {
   store.clearFilter();
   if (text === '') return;
   const needle = text.toLowerCase();
-  store.filter((_record, searchText) => searchText.includes(needle));
+  store.filter((_record, searchText) => searchText.includes(needle), text);
 }

@@ -38,20 +38,9 @@ export interface Connectivity {
 export interface CallOptions {
   /** Which base address to send to; the method's own base when absent. */
   base?: BaseName;
-  /** Show the offline notice first when the phone is offline. */
+  /** Show the offline notice first when the phone is offline (the default for direct calls). */
   notice?: boolean;
 }
-
-/** The direct calls that the offline notice precedes, by default. */
-const NOTICE_BY_DEFAULT: Record<DirectMethodName, boolean> = {
-  Login: true,
-  Dashboard: true,
-  SelectedVehicleInfo: true,
-  getHistory: true,
-  TripDetails: true,
-  getProfile: true,
-  editProfile: true,
-};
 
 /**
  * The client side of the fleet web service: one HTTP POST of form fields per call, the
@@ -103,7 +92,7 @@ export class FleetService {
     fields: FieldsOf<M>,
     options: CallOptions = {},
   ): Promise<Envelope> {
-    if (options.notice ?? NOTICE_BY_DEFAULT[method]) {
+    if (options.notice ?? true) {
       if (!(await this.connectivity.isOnline())) this.connectivity.showInfo(OFFLINE_NOTICE);
     }
     return this.send(method, fields, options.base ?? METHODS[method].base);

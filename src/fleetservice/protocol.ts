@@ -6,7 +6,7 @@
 /** Which of the two configured base addresses a request goes to. */
 export type BaseName = 'ServiceBaseUrl' | 'ListServiceBaseUrl';
 
-export interface MethodSpec {
+export interface MethodEntry {
   /** Form fields, in the order they are sent. Names are case-sensitive. */
   readonly fields: readonly string[];
   /** The key of the reply envelope that holds the result rows. */
@@ -42,7 +42,7 @@ export const METHODS = {
   Idle: { fields: ['username'], rowKey: 'Idle', base: 'ListServiceBaseUrl', list: true },
   Stopped: { fields: ['username'], rowKey: 'Stopped', base: 'ListServiceBaseUrl', list: true },
   TripList: { fields: ['Username', 'Date'], rowKey: 'data', base: 'ListServiceBaseUrl', list: true },
-} as const satisfies Record<string, MethodSpec>;
+} as const satisfies Record<string, MethodEntry>;
 
 export type MethodName = keyof typeof METHODS;
 export type ListMethodName = {

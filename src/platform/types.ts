@@ -1,3 +1,5 @@
+import type { UpdateSignal } from './UpdateSignal';
+
 // What the app needs from the world outside it. Each interface has a web implementation,
 // a Capacitor implementation where the phone offers more, and a test double.
 
@@ -40,10 +42,6 @@ export interface Device {
   /** Subscribes to the hardware back button; returns the unsubscribe. */
   onBackButton(handler: () => void): () => void;
   exitApp(): void;
-  /** Subscribes to the signal that newer app files were installed. */
-  onUpdated(handler: () => void): void;
-  /** Raises that signal (the service worker registration calls it when new files are waiting). */
-  notifyUpdated(): void;
   /** Restarts the app from its start screen. */
   restart(): void;
 }
@@ -59,6 +57,8 @@ export interface Timers {
 
 export interface Platform {
   http: Http;
+  /** The signal that newer app files were installed (raised by the service worker or the emulated phone). */
+  updates: UpdateSignal;
   keyValue: KeyValueStore;
   credentials: CredentialStore;
   device: Device;

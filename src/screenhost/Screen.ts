@@ -1,20 +1,20 @@
 import type { ScreenId } from './ScreenId';
 
-/** A screen as the host sees it: built once from its ScreenId, shown, hidden, destroyed. */
+/** A screen as the host sees it: built once from its ScreenId, attached, shown, hidden, destroyed. */
 export interface Screen {
   readonly screenId: ScreenId;
-  /** Builds the screen's element; reads AppState once. */
+  /** Builds the screen's element; reads AppState once and starts nothing. */
   build(): HTMLElement;
   /** The element returned by build. */
   readonly element: HTMLElement;
+  /** Called once the element is in the page and visible, so it has its size. */
+  attached(): void;
   /** Called when the screen becomes the visible one (installs its side menu, if it has one). */
   shown(): void;
   /** Called when the screen stops being the visible one (empties the side-menu slots). */
   hidden(): void;
   /** Ends its timers and listeners and releases its element. */
   destroy(): void;
-  /** Removes the menu button from its title bar, if it has one. */
-  removeMenuButton(): void;
 }
 
 /** Makes a screen of one kind; `context` is what the app hands every screen. */

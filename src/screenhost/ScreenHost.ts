@@ -8,7 +8,7 @@ export type ScreenRegistry<C> = Partial<Record<ScreenId, ScreenLoader<C>>>;
 export interface ScreenHostOptions<C> {
   /** The element the host fills. */
   root: HTMLElement;
-  /** Screen kinds by ScreenId; a kind that is not here leaves the current screen in place. */
+  /** Screen kinds by ScreenId (the app's registry); a kind that is not here leaves the current screen in place. */
   registry: ScreenRegistry<C>;
   /** Loads the side-menu element's code (the first time a menu is installed). */
   loadMenuElement?: () => Promise<void>;
@@ -24,7 +24,6 @@ const CONTENT_ID = 'ov-main';
  * order they were asked for.
  */
 export class ScreenHost<C = unknown> {
-  private readonly screens: Screen[] = [];
   private visible: Screen | null = null;
   private context: C | undefined;
   private switching: Promise<void> = Promise.resolve();
@@ -59,15 +58,6 @@ export class ScreenHost<C = unknown> {
   /** Hands the host what every screen is built with (the application object). */
   attach(context: C): void {
     this.context = context;
-  }
-
-  /** Puts a built screen into the host; the first one added becomes the visible one. */
-  addScreen(screen: Screen): void {
-    this.screens.push(screen);
-    const element = screen.element ?? screen.build();
-    this.main.append(element);
-    if (!this.visible) this.makeVisible(screen);
-    else element.hidden = true;
   }
 
   /** Builds a new screen of that kind and shows it; the one shown before stays, hidden. */
@@ -183,21 +173,16 @@ export class ScreenHost<C = unknown> {
     if (previous) {
       previous.hidden();
       if (replace) {
-        this.screens.splice(this.screens.indexOf(previous), 1);
         previous.element.remove();
         previous.destroy();
       } else {
         previous.element.hidden = true;
       }
     }
-    this.screens.push(next);
     this.main.append(next.element);
-    this.makeVisible(next);
-  }
-
-  private makeVisible(screen: Screen): void {
-    this.visible = screen;
-    screen.element.hidden = false;
-    screen.shown();
+    this.visible = next;
+    next.element.hidden = false;
+    next.attached();
+    next.shown();
   }
 }

@@ -24,8 +24,5 @@ export const SCREEN_IDS = [
 
 export type ScreenId = (typeof SCREEN_IDS)[number];
 
-/** Which side-menu variant a screen installs when shown: the common eight entries or the trip list's nine. */
-export type MenuVariant = 'common' | 'trip';
-
 export type MenuSlot = 'left' | 'right' | 'top' | 'bottom';
 export const MENU_SLOTS: readonly MenuSlot[] = ['left', 'right', 'top', 'bottom'];

@@ -12,6 +12,9 @@ export class RecordStore<M> {
   /** Lower-cased search text per record, kept beside the records so a search allocates nothing per record. */
   private texts: string[] = [];
   private condition: Condition<M> | null = null;
+  /** The search text that set the filter in force, for the notice that rows are hidden. */
+  private conditionText = '';
+  private failed = false;
   /** Indexes of the presented records while a filter is in force. */
   private shown: number[] = [];
   private readonly listeners = new Set<() => void>();
@@ -33,6 +36,22 @@ export class RecordStore<M> {
 
   get filtered(): boolean {
     return this.condition !== null;
+  }
+
+  /** The text of the search whose filter is in force; empty when none is. */
+  get filterText(): string {
+    return this.condition ? this.conditionText : '';
+  }
+
+  /** True while the last load into this store failed: an empty store then is no empty fleet. */
+  get loadFailed(): boolean {
+    return this.failed;
+  }
+
+  set loadFailed(failed: boolean) {
+    if (failed === this.failed) return;
+    this.failed = failed;
+    this.changed();
   }
 
   /** The presented record at a position. */
@@ -77,8 +96,10 @@ export class RecordStore<M> {
     this.changed();
   }
 
-  filter(condition: Condition<M>): void {
+  /** Keeps the records that meet the condition; `text` is what the operator searched for. */
+  filter(condition: Condition<M>, text = ''): void {
     this.condition = condition;
+    this.conditionText = text;
     this.shown = [];
     for (let i = 0; i < this.records.length; i++) {
       if (condition(this.records[i], this.texts[i])) this.shown.push(i);
@@ -89,6 +110,7 @@ export class RecordStore<M> {
   clearFilter(): void {
     if (!this.condition) return;
     this.condition = null;
+    this.conditionText = '';
     this.shown = [];
     this.changed();
   }

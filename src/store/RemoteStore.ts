@@ -1,3 +1,4 @@
+import type { Supersession } from '../app/Supersession';
 import type { FleetService } from '../fleetservice/FleetService';
 import type { FieldsOf, ListMethodName, Row } from '../fleetservice/protocol';
 import { RecordStore } from './RecordStore';
@@ -14,28 +15,42 @@ export class RemoteStore<M, L extends ListMethodName = ListMethodName> extends R
     super(id, searchTextOf);
   }
 
-  /**
-   * Sends the list method; the reply's rows replace every record and are returned.
-   * A failed load throws and leaves the records as they were.
-   */
-  async load(fields: FieldsOf<L>): Promise<readonly M[]> {
+  /** Sends the list method and decodes its rows; the store itself is not touched. */
+  async fetch(fields: FieldsOf<L>): Promise<M[]> {
     const rows = await this.service.list(this.method, fields);
-    this.setAll(rows.map(this.fromRow));
-    return this.all();
+    return rows.map(this.fromRow);
   }
 }
 
+/** How a load ended: its records in place, a failure, or a reply that no longer counts. */
+export type LoadOutcome =
+  { status: 'loaded'; count: number } | { status: 'failed' } | { status: 'superseded' };
+
 /**
  * The copy pattern: load the remote store, then empty the local store and, when the load
- * brought records, copy them in order. A failed load throws and touches neither store.
+ * brought records, copy them in order. A failed load touches neither store's records and
+ * marks the local store as failed until a later load succeeds. A load that a newer load of
+ * the same store, a sign-in or a sign-out has superseded changes nothing at all.
  */
 export async function loadInto<M, L extends ListMethodName>(
   remote: RemoteStore<M, L>,
   local: RecordStore<M>,
   fields: FieldsOf<L>,
-): Promise<number> {
-  const records = await remote.load(fields);
+  gate: Supersession,
+): Promise<LoadOutcome> {
+  const ticket = gate.begin(`load:${remote.id}`);
+  let records: M[];
+  try {
+    records = await remote.fetch(fields);
+  } catch {
+    if (!ticket.current) return { status: 'superseded' };
+    local.loadFailed = true;
+    return { status: 'failed' };
+  }
+  if (!ticket.current) return { status: 'superseded' };
+  remote.setAll(records);
   local.removeAll();
   if (records.length > 0) local.addAll(remote.all());
-  return records.length;
+  local.loadFailed = false;
+  return { status: 'loaded', count: records.length };
 }

@@ -42,15 +42,22 @@ export class Stores {
     );
     this.dummytripstore.setAll(TIME_SLOTS.map((slot) => ({ firstName: slot })));
   }
+
+  /** Another operator signed in: every vehicle and trip store is emptied and unfiltered. */
+  forgetOperatorData(): void {
+    for (const store of Object.values(this)) {
+      if (store instanceof RecordStore && store !== this.dummytripstore) {
+        store.clearFilter();
+        store.removeAll();
+        store.loadFailed = false;
+      }
+    }
+  }
 }
 
 function vehicleStore(id: string): RecordStore<VehicleModel> {
   return new RecordStore<VehicleModel>(id, vehicleSearchText);
 }
-
-export type StoreId = {
-  [K in keyof Stores]: Stores[K] extends RecordStore<unknown> ? K : never;
-}[keyof Stores];
 
 /** The local vehicle stores that the list screens show and search. */
 export type LocalVehicleStoreId =

@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
-import { displayText } from '../app/numeric';
-import type { Orvane } from '../app/Orvane';
-import { BaseScreen } from '../screenhost/BaseScreen';
+import { displayText } from '../app/replyValues';
+import type { ScreenContext } from '../app/ScreenContext';
 import type { ScreenId } from '../screenhost/ScreenId';
+import { BaseScreen } from './BaseScreen';
 import { readonlyField } from './readonlyField';
 import { renderScreen } from './renderScreen';
 import { menuForPickupnDrop } from './SideMenu';
@@ -10,14 +10,12 @@ import { titleBar } from './TitleBar';
 
 /** The alert figures of the vehicle named in the title, as the latest report gave them. */
 export class Alert extends BaseScreen {
-  protected override readonly menuVariant = 'common';
-
-  constructor(app: Orvane, screenId: ScreenId) {
-    super(app, screenId, menuForPickupnDrop);
+  constructor(ctx: ScreenContext, screenId: ScreenId) {
+    super(ctx, screenId, menuForPickupnDrop);
   }
 
   protected render(): HTMLElement {
-    const { app } = this;
+    const app = this.ctx;
     const { state, host } = app;
     return renderScreen(
       html`${titleBar({

@@ -18,11 +18,11 @@ import total2 from '../../resources/images/total@2x.png';
 import total3 from '../../resources/images/total@3x.png';
 import total1 from '../../resources/images/total.png';
 import type { AppState } from '../app/AppState';
-import { displayText } from '../app/numeric';
-import type { Orvane } from '../app/Orvane';
+import { displayText } from '../app/replyValues';
+import type { ScreenContext } from '../app/ScreenContext';
 import type { DashBoard as DashBoardController } from '../controller/DashBoard';
-import { BaseScreen } from '../screenhost/BaseScreen';
 import type { ScreenId } from '../screenhost/ScreenId';
+import { BaseScreen } from './BaseScreen';
 import { type Picture, picture } from './pictures';
 import { renderScreen } from './renderScreen';
 import { menuForPickupnDrop } from './SideMenu';
@@ -99,18 +99,21 @@ export const TILES: readonly Tile[] = [
 
 /** The home screen: the counts of the fleet by state, as picture tiles that open each state's list. */
 export class DashBoard extends BaseScreen {
-  protected override readonly menuVariant = 'common';
+  constructor(ctx: ScreenContext, screenId: ScreenId) {
+    super(ctx, screenId, menuForPickupnDrop);
+  }
 
-  constructor(app: Orvane, screenId: ScreenId) {
-    super(app, screenId, menuForPickupnDrop);
+  /** The dashboard is up: the remembered sign-in is on again and the screen flags are set. */
+  override attached(): void {
+    const { state, platform } = this.ctx;
+    void platform.keyValue.set('Logout', '1');
+    state.flagdash = 1;
+    state.flagvehicleInfo = 0;
   }
 
   protected render(): HTMLElement {
-    const { app } = this;
+    const app = this.ctx;
     const { state } = app;
-    void app.platform.keyValue.set('Logout', '1');
-    state.flagdash = 1;
-    state.flagvehicleInfo = 0;
     const dashboard = app.controller('DashBoard');
     return renderScreen(
       html`${titleBar({ title: 'DashBoard', onMenu: () => void app.host.toggleSideMenu('right') })}

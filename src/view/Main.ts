@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import logo2 from '../../resources/images/small@2x.png';
 import logo3 from '../../resources/images/small@3x.png';
 import logo1 from '../../resources/images/small.png';
-import { BaseScreen } from '../screenhost/BaseScreen';
+import { BaseScreen } from './BaseScreen';
 import { renderScreen } from './renderScreen';
 
 /**
@@ -60,7 +60,7 @@ export class Main extends BaseScreen {
 
   /** The remembered sign-in, when a user name is stored; what the operator already typed stays. */
   private async prefill(): Promise<void> {
-    const { keyValue, credentials } = this.app.platform;
+    const { keyValue, credentials } = this.ctx.platform;
     const username = await keyValue.get('Username');
     if (username === null) return;
     const password = (await credentials.getPassword()) ?? '';
@@ -83,6 +83,6 @@ export class Main extends BaseScreen {
   }
 
   private signIn(): void {
-    this.app.controller('Main').logintap(this.user.value, this.pass.value, (ms, fn) => this.after(ms, fn));
+    this.ctx.controller('Main').logintap(this.user.value, this.pass.value, (ms, fn) => this.after(ms, fn));
   }
 }

@@ -2,7 +2,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { html, render } from 'lit-html';
-import type { Orvane } from '../app/Orvane';
+import type { ScreenContext } from '../app/ScreenContext';
 import { chooseMenuEntry, menuEntries } from '../app/sideMenuEntries';
 import type { ScreenId } from '../screenhost/ScreenId';
 import { APP_ICON } from './pictures';
@@ -14,9 +14,9 @@ defineItem();
 /**
  * The side menu's content for the screen `from`: the header with the app icon, "Welcome"
  * and the signed-in name (read now), then one row per entry. The host puts it into its
- * menu on the given side.
+ * right-hand menu.
  */
-export function menuForPickupnDrop(app: Orvane, _side: 'right', from: ScreenId): HTMLElement {
+export function menuForPickupnDrop(app: ScreenContext, from: ScreenId): HTMLElement {
   const root = document.createElement('div');
   root.className = 'ov-menu';
   const choose = (entry: ReturnType<typeof menuEntries>[number]) => void chooseMenuEntry(app, entry, from);

@@ -1,7 +1,8 @@
-import type { Orvane } from '../app/Orvane';
+import type { ScreenContext } from '../app/ScreenContext';
 import { type StatusList, statusListByScreen } from '../controller/statusLists';
 import type { VehicleModel } from '../model/VehicleModel';
-import type { MenuVariant, ScreenId } from '../screenhost/ScreenId';
+import type { ScreenId } from '../screenhost/ScreenId';
+import { menuForPickupnDrop } from './SideMenu';
 import { type VehicleListLook, VehicleListScreen } from './VehicleListScreen';
 
 /**
@@ -10,26 +11,27 @@ import { type VehicleListLook, VehicleListScreen } from './VehicleListScreen';
  */
 export class StatusListScreen extends VehicleListScreen {
   private readonly entry: StatusList;
-  protected override readonly menuVariant: MenuVariant | null;
 
-  constructor(app: Orvane, screenId: ScreenId) {
-    super(app, screenId);
+  constructor(ctx: ScreenContext, screenId: ScreenId) {
     const list = statusListByScreen(screenId);
     if (!list) throw new Error(`${screenId} is not a status list`);
+    super(ctx, screenId, list.sideMenu ? menuForPickupnDrop : undefined);
     this.entry = list;
-    this.menuVariant = list.sideMenu ? 'common' : null;
   }
 
   protected look(): VehicleListLook {
     const { title, store, styleClass } = this.entry;
-    return { title, store, styleClass, menuButton: false };
+    // The total list shows the preload's store: a failed preload can be asked for again.
+    const reload =
+      store === 'localVehiclelistStore' ? () => void this.ctx.controller('Main').listvehicle() : undefined;
+    return { title, store, styleClass, menuButton: false, reload };
   }
 
   protected rowTapped(record: VehicleModel): void {
-    void this.app.controller('VehicleList').onStatusRowTap(this.screenId, record);
+    void this.ctx.controller('VehicleList').onStatusRowTap(this.screenId, record);
   }
 
   protected backTapped(): void {
-    void this.app.controller('VehicleList').onStatusListBack(this.screenId);
+    void this.ctx.controller('VehicleList').onStatusListBack(this.screenId);
   }
 }

@@ -1,10 +1,14 @@
+import type { ScreenContext } from '../app/ScreenContext';
+import type { ScreenId } from '../screenhost/ScreenId';
 import { VehicleInfoScreen } from './VehicleInfoScreen';
 
 /** Vehicle information picked in the chooser: side menu, back to the chooser. */
 export class VehicleInfo extends VehicleInfoScreen {
-  protected override readonly menuVariant = 'common';
+  constructor(ctx: ScreenContext, screenId: ScreenId) {
+    super(ctx, screenId, true);
+  }
 
   protected backTapped(): void {
-    void this.app.controller('Main').OnBacktoListTap();
+    void this.ctx.controller('Main').OnBacktoListTap();
   }
 }

@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
-import { displayText, equalsNumber } from '../app/numeric';
-import type { Orvane } from '../app/Orvane';
+import { displayText, equalsNumber } from '../app/replyValues';
+import type { ScreenContext } from '../app/ScreenContext';
 import type { Value } from '../fleetservice/protocol';
-import { BaseScreen } from '../screenhost/BaseScreen';
 import type { ScreenId } from '../screenhost/ScreenId';
+import { BaseScreen } from './BaseScreen';
 import { VEHICLE_PICTURE } from './pictures';
 import { readonlyField } from './readonlyField';
 import { renderScreen } from './renderScreen';
@@ -29,21 +29,29 @@ export function acText(value: Value | undefined): string {
  * and in whether they carry the side menu.
  */
 export abstract class VehicleInfoScreen extends BaseScreen {
-  constructor(app: Orvane, screenId: ScreenId) {
-    super(app, screenId, menuForPickupnDrop);
+  constructor(
+    ctx: ScreenContext,
+    screenId: ScreenId,
+    /** Whether the screen carries the side menu and its button. */
+    private readonly withMenu: boolean,
+  ) {
+    super(ctx, screenId, withMenu ? menuForPickupnDrop : undefined);
+  }
+
+  override attached(): void {
+    this.ctx.state.flagvehicleInfo = 1;
   }
 
   protected abstract backTapped(): void;
 
   protected render(): HTMLElement {
-    const { app } = this;
+    const app = this.ctx;
     const { state } = app;
-    state.flagvehicleInfo = 1;
     const root = renderScreen(
       html`${titleBar({
         title: 'VehicleInfo',
         onBack: () => this.backTapped(),
-        onMenu: this.menuVariant ? () => void app.host.toggleSideMenu('right') : undefined,
+        onMenu: this.withMenu ? () => void app.host.toggleSideMenu('right') : undefined,
       })}
         <div class="ov-content">
           <div class="ov-vehicle-header">

@@ -1,15 +1,32 @@
-import { html } from 'lit-html';
-import type { Orvane } from '../app/Orvane';
+import { html, render } from 'lit-html';
+import { displayText } from '../app/replyValues';
+import type { ScreenContext } from '../app/ScreenContext';
 import type { SearchScreenId } from '../controller/VehicleList';
 import type { VehicleModel } from '../model/VehicleModel';
-import { BaseScreen } from '../screenhost/BaseScreen';
 import type { ScreenId } from '../screenhost/ScreenId';
+import type { RecordStore } from '../store/RecordStore';
 import type { LocalVehicleStoreId } from '../store/Stores';
+import { BaseScreen, type MenuBuilder } from './BaseScreen';
+import { RecordList } from './RecordList';
 import { renderScreen } from './renderScreen';
 import { searchField } from './SearchField';
-import { menuForPickupnDrop } from './SideMenu';
 import { titleBar } from './TitleBar';
-import { VehicleListView } from './VehicleListView';
+
+/** Height of one vehicle row, in CSS pixels: two lines of text and their padding. */
+export const ROW_HEIGHT = 64;
+
+export const LIST_NOT_LOADED = 'The vehicle list could not be loaded.';
+export const TRY_AGAIN = 'Try again';
+export const NO_VEHICLES = 'There are no vehicles in this list.';
+export const SHOW_ALL = 'Show all';
+
+export function noMatchText(search: string): string {
+  return `No vehicle matches “${search}”.`;
+}
+
+export function searchAppliedText(search: string): string {
+  return `Showing only vehicles matching “${search}”.`;
+}
 
 /** What sets one vehicle list screen apart from the others. */
 export interface VehicleListLook {
@@ -18,18 +35,21 @@ export interface VehicleListLook {
   /** The list style class; empty for the plain list. */
   styleClass: string;
   menuButton: boolean;
+  /** Loads the list again after a failed load; without it the failure is only told. */
+  reload?: () => void;
 }
 
 /**
  * A vehicle list screen: title bar with the back image, the search field bound by the list
  * controller, and the list of the store. Building it lowers the busy mask that its opener
- * put up.
+ * put up. While a filter hides rows under an empty search field (the way back keeps a
+ * filter in force), a line above the rows says so and offers to show them all.
  */
 export abstract class VehicleListScreen extends BaseScreen {
-  private list: VehicleListView | null = null;
+  private list: RecordList<VehicleModel> | null = null;
 
-  constructor(app: Orvane, screenId: ScreenId) {
-    super(app, screenId, menuForPickupnDrop);
+  constructor(ctx: ScreenContext, screenId: ScreenId, menu?: MenuBuilder) {
+    super(ctx, screenId, menu);
   }
 
   protected abstract look(): VehicleListLook;
@@ -37,14 +57,20 @@ export abstract class VehicleListScreen extends BaseScreen {
   protected abstract backTapped(): void;
 
   protected render(): HTMLElement {
-    const { app } = this;
+    const app = this.ctx;
     app.host.clearBusy();
     const look = this.look();
+    const store = app.stores[look.store];
     const binding = app.controller('VehicleList').binding(this.screenId as SearchScreenId);
-    const list = new VehicleListView({
-      store: app.stores[look.store],
+    const list = new RecordList<VehicleModel>({
+      store,
+      rowHeight: ROW_HEIGHT,
+      row: (record) =>
+        html`<span class="ov-row-number">${displayText(record.VehicleNo)}</span>
+          <span class="ov-row-location">${displayText(record.Location)}</span>`,
       styleClass: look.styleClass,
       label: look.title,
+      placeholder: (shown) => placeholder(shown, look.reload),
       onTap: (record) => this.rowTapped(record),
     });
     this.list = list;
@@ -55,15 +81,49 @@ export abstract class VehicleListScreen extends BaseScreen {
         onBack: () => this.backTapped(),
         onMenu: look.menuButton ? () => void app.host.toggleSideMenu('right') : undefined,
       })}
-      ${searchField(binding)}`,
+      ${searchField(binding)}
+      <div class="ov-search-notice" aria-live="polite"></div>`,
       'ov-list-screen',
     );
     root.append(list.element);
+    const field = root.querySelector<HTMLInputElement>(`#${CSS.escape(binding.fieldId)}`)!;
+    const notice = root.querySelector<HTMLElement>('.ov-search-notice')!;
+    const update = () => {
+      const hidden = store.filtered && field.value === '';
+      notice.hidden = !hidden;
+      render(
+        hidden
+          ? html`<span class="ov-search-notice-text">${searchAppliedText(store.filterText)}</span>
+              <button type="button" class="ov-search-notice-clear" @click=${() => binding.clear()}>
+                ${SHOW_ALL}
+              </button>`
+          : html``,
+        notice,
+      );
+    };
+    update();
+    this.onDestroy(store.subscribe(update));
+    this.listen(field, 'input', update);
     return root;
   }
 
-  override shown(): void {
-    super.shown();
-    this.list?.connect();
+  override attached(): void {
+    this.list?.attached();
   }
+}
+
+/** In place of rows: a failed load (with a way to load again), no match, or an empty list. */
+function placeholder(store: RecordStore<VehicleModel>, reload?: () => void) {
+  if (store.loadFailed) {
+    return html`<p class="ov-list-placeholder-text">${LIST_NOT_LOADED}</p>
+      ${
+        reload
+          ? html`<button type="button" id="reloadlist" class="ov-list-placeholder-button" @click=${reload}>
+            ${TRY_AGAIN}
+          </button>`
+          : null
+      }`;
+  }
+  if (store.filtered) return html`<p class="ov-list-placeholder-text">${noMatchText(store.filterText)}</p>`;
+  return html`<p class="ov-list-placeholder-text">${NO_VEHICLES}</p>`;
 }

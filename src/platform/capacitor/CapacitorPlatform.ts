@@ -29,8 +29,6 @@ export class SecureCredentialStore implements CredentialStore {
 }
 
 export class CapacitorDevice implements Device {
-  private readonly updates = new UpdateSignal();
-
   hasPhoneBridge(): boolean {
     return true;
   }
@@ -52,12 +50,6 @@ export class CapacitorDevice implements Device {
   exitApp(): void {
     void App.exitApp();
   }
-  onUpdated(handler: () => void): void {
-    this.updates.subscribe(handler);
-  }
-  notifyUpdated(): void {
-    this.updates.notify();
-  }
   restart(): void {
     location.reload();
   }
@@ -69,6 +61,7 @@ export function createCapacitorPlatform(): Platform {
     keyValue: new PreferencesStore(),
     credentials: new SecureCredentialStore(),
     device: new CapacitorDevice(),
+    updates: new UpdateSignal(),
     timers: new WebTimers(),
   };
 }

@@ -1,5 +1,5 @@
 import type { ConnectionType, Device } from '../types';
-import { UpdateSignal } from '../UpdateSignal';
+import type { UpdateSignal } from '../UpdateSignal';
 
 export interface EmulatedPhoneOptions {
   connection: ConnectionType;
@@ -39,13 +39,14 @@ const CONNECTIONS: ConnectionType[] = ['wifi', 'ethernet', '4g', '3g', '2g', 'ce
  */
 export class EmulatedPhone implements Device {
   private readonly backHandlers = new Set<() => void>();
-  private readonly updates = new UpdateSignal();
   private connection: ConnectionType;
   private readonly panel: HTMLElement;
   private exitCount = 0;
 
   constructor(
     private readonly options: EmulatedPhoneOptions,
+    /** The platform's update signal, which the panel's "App updated" button raises. */
+    private readonly updates: UpdateSignal,
     private readonly doc: Document = document,
   ) {
     this.connection = options.connection;
@@ -88,14 +89,6 @@ export class EmulatedPhone implements Device {
     }
   }
 
-  onUpdated(handler: () => void): void {
-    this.updates.subscribe(handler);
-  }
-
-  notifyUpdated(): void {
-    this.updates.notify();
-  }
-
   restart(): void {
     this.doc.defaultView?.location.reload();
   }
@@ -126,7 +119,7 @@ export class EmulatedPhone implements Device {
     const back = this.button('emu-back', 'Back', () => {
       for (const handler of this.backHandlers) handler();
     });
-    const update = this.button('emu-update', 'App updated', () => this.notifyUpdated());
+    const update = this.button('emu-update', 'App updated', () => this.updates.notify());
     const exits = doc.createElement('span');
     exits.title = 'Exit-app calls';
     exits.textContent = 'exits: ';

@@ -1,13 +1,10 @@
 import type { ConnectionType, Device } from '../types';
-import { UpdateSignal } from '../UpdateSignal';
 
 /**
  * A desktop or phone browser without a phone bridge: always online, no back button, and
- * no way to exit. The update signal comes from the service worker registration.
+ * no way to exit.
  */
 export class WebDevice implements Device {
-  private readonly updates = new UpdateSignal();
-
   hasPhoneBridge(): boolean {
     return false;
   }
@@ -30,14 +27,6 @@ export class WebDevice implements Device {
 
   exitApp(): void {
     window.close();
-  }
-
-  onUpdated(handler: () => void): void {
-    this.updates.subscribe(handler);
-  }
-
-  notifyUpdated(): void {
-    this.updates.notify();
   }
 
   restart(): void {

@@ -6,7 +6,7 @@ import {
   ServiceFailure,
 } from '../../../src/fleetservice/FleetService';
 import { DEFAULT_SETTINGS, parseSettings } from '../../../src/fleetservice/Settings';
-import { FakeHttp } from '../../../src/platform/testing/doubles';
+import { FakeHttp } from '../../doubles/doubles';
 
 function client(options: { online?: boolean } = {}) {
   const http = new FakeHttp();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, type ProbeScreen, probeRegistry } from '../../../src/platform/testing/testApp';
+import { createTestApp, type ProbeScreen, probeRegistry } from '../../doubles/testApp';
 
 describe('screen host', () => {
   it('keeps no count on the busy mask: one removal ends two', () => {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { REQUEST_TIMEOUT } from '../../../src/app/messages';
 import { STATE_LOADERS, type StateLoaderName } from '../../../src/controller/DashBoard';
-import { createTestApp } from '../../../src/platform/testing/testApp';
+import { createTestApp } from '../../doubles/testApp';
 import { COUNTS, flush, vehicles } from './fixtures';
 
 const messages = (root: HTMLElement) =>
@@ -70,6 +70,24 @@ describe('dashboard loaders', () => {
     expect(t.app.stores.localMovingVehicleStore.size).toBe(2);
     expect(await t.screen()).toBe('dashboard');
     expect(t.app.host.busy).toBe(false);
+  });
+
+  it("the latest tile wins: an older tile's late reply fills its store but changes no screen and no mask", async () => {
+    const t = createTestApp();
+    await t.app.host.replaceScreen('dashboard');
+    const releaseMoving = t.platform.http.hold('Moving', { Success: true, Moving: vehicles });
+    const releaseStopped = t.platform.http.hold('Stopped', { Success: true, Stopped: [vehicles[0]] });
+    const moving = t.app.controller('DashBoard').dashboardMoving();
+    const stopped = t.app.controller('DashBoard').dashboardStopped();
+    releaseStopped();
+    await stopped;
+    expect(await t.screen()).toBe('listvehiclestopped');
+    t.app.host.setBusy(); // the next tap's mask, say
+    releaseMoving();
+    await moving;
+    expect(await t.screen()).toBe('listvehiclestopped');
+    expect(t.app.host.busy).toBe(true);
+    expect(t.app.stores.localMovingVehicleStore.size).toBe(2);
   });
 
   it('the total tile sends nothing, sets mode 0 and opens the total list', async () => {

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { chooseMenuEntry, MENU_ENTRIES, type MenuEntry, menuEntries } from '../../../src/app/sideMenuEntries';
 import { applySearch } from '../../../src/controller/search';
-import { createTestApp, type ProbeScreen } from '../../../src/platform/testing/testApp';
 import type { ScreenId } from '../../../src/screenhost/ScreenId';
+import { createTestApp, probeRegistry } from '../../doubles/testApp';
 import { vehicles } from './fixtures';
 
 describe('side menu entries', () => {
@@ -64,18 +64,19 @@ describe('side menu entries', () => {
     expect(t.platform.credentials.password).toBe('pw');
   });
 
-  it('the menu-button step flips GBL_Menu and removes the button every second choice; the trip list has none', async () => {
-    const t = createTestApp();
+  it('the menu-button step flips GBL_Menu, and a screen that stays keeps its menu button; the trip list has none', async () => {
+    // No profile screen here: each choice leaves the dashboard in place.
+    const t = createTestApp({ registry: probeRegistry(['profile']) });
     await t.app.host.replaceScreen('dashboard');
-    const removed: boolean[] = [];
+    const buttons: boolean[] = [];
     const menu: number[] = [];
     for (let i = 0; i < 3; i++) {
-      const current = t.app.host.activeScreen() as ProbeScreen;
-      await chooseMenuEntry(t.app, 'AboutUs', 'aboutus');
-      removed.push(current.menuButtonRemoved);
+      await chooseMenuEntry(t.app, 'Profile', 'dashboard');
+      expect(await t.screen()).toBe('dashboard');
+      buttons.push(t.app.host.activeScreen()!.element.querySelector('#menubutton') !== null);
       menu.push(t.app.state.GBL_Menu);
     }
-    expect(removed).toEqual([false, true, false]);
+    expect(buttons).toEqual([true, true, true]);
     expect(menu).toEqual([1, 0, 1]);
     await chooseMenuEntry(t.app, 'TripInfo', 'triplist');
     expect(t.app.state.GBL_Menu).toBe(1);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { REQUEST_TIMEOUT } from '../../../src/app/messages';
 import { OFFLINE_AT_START, UPDATE_MESSAGE, UPDATE_TITLE } from '../../../src/app/Orvane';
 import { INVALID_CREDENTIALS } from '../../../src/controller/Main';
-import { createTestApp } from '../../../src/platform/testing/testApp';
+import { createTestApp } from '../../doubles/testApp';
 import { flush, loginAccepted, vehicles } from './fixtures';
 
 function dialogTexts(root: HTMLElement): string[] {
@@ -44,6 +44,9 @@ describe('start-up', () => {
     ['a refusal', { Success: true, data: [{ Response: 'Account blocked' }] }, 'Account blocked'],
     ['Success false', { Success: false, data: [] }, REQUEST_TIMEOUT],
     ['a reply without rows', { Success: true, data: [] }, REQUEST_TIMEOUT],
+    ['a row without Response', { Success: true, data: [{ TotalVehicles: 5 }] }, REQUEST_TIMEOUT],
+    ['a null Response', { Success: true, data: [{ Response: null }] }, REQUEST_TIMEOUT],
+    ['an empty Response', { Success: true, data: [{ Response: '' }] }, REQUEST_TIMEOUT],
   ])('falls back on the sign-in screen after %s of the automatic sign-in', async (_case, reply, text) => {
     const t = createTestApp();
     t.platform.keyValue.values.set('login', '1').set('Username', 'ops');
@@ -83,7 +86,7 @@ describe('start-up', () => {
   it('offers a restart when new files were installed; yes restarts', async () => {
     const t = createTestApp();
     await t.app.launch();
-    t.platform.device.notifyUpdated();
+    t.platform.updates.notify();
     expect(t.root.querySelector('.ov-dialog-title')?.textContent).toBe(UPDATE_TITLE);
     expect(dialogTexts(t.root)).toEqual([UPDATE_MESSAGE]);
     t.root.querySelector<HTMLButtonElement>('#yes')!.click();
@@ -210,5 +213,81 @@ describe('sign-in', () => {
     await t.app.controller('Main').listvehicle();
     expect(t.app.stores.localVehiclelistStore.size).toBe(2);
     expect(t.app.host.busy).toBe(false);
+  });
+});
+
+describe('one operator after another', () => {
+  const FIRST = [{ VehicleNo: 'FIRST-1', Location: 'Depot A', Speed: 0 }];
+  const SECOND = [{ VehicleNo: 'SECOND-1', Location: 'Depot B', Speed: 0 }];
+
+  async function signIn(t: ReturnType<typeof createTestApp>, username: string) {
+    t.app.state.GBL_Username = username;
+    t.app.state.GBL_Password = 'pw';
+    t.app.host.setBusy();
+    await t.app.controller('Main').TapLogin();
+    await flush();
+  }
+  const listed = (t: ReturnType<typeof createTestApp>) =>
+    t.app.stores.localVehiclelistStore.all().map((v) => v.VehicleNo);
+
+  it("drops the first operator's late list once they signed out and another signed in", async () => {
+    const t = createTestApp();
+    t.platform.http.on('Login', loginAccepted);
+    const releaseFirst = t.platform.http.hold('ListVehicles', { Success: true, data: FIRST });
+    await signIn(t, 'first');
+    await t.app.controller('Main').signOut();
+    t.platform.http.on('ListVehicles', { Success: true, data: SECOND });
+    await signIn(t, 'second');
+    expect(listed(t)).toEqual(['SECOND-1']);
+    releaseFirst();
+    await flush();
+    expect(listed(t)).toEqual(['SECOND-1']);
+    expect(t.app.host.busy).toBe(false);
+  });
+
+  it("never shows the first operator's vehicles when the second one's list fails", async () => {
+    const t = createTestApp();
+    t.platform.http.on('Login', loginAccepted).on('ListVehicles', { Success: true, data: FIRST });
+    await signIn(t, 'first');
+    t.app.state.Vnum = 'FIRST-1';
+    t.app.stores.localVehiclelistStore.filter(() => true, 'first');
+    await t.app.controller('Main').signOut();
+    t.platform.http.silent('ListVehicles');
+    await signIn(t, 'second');
+    expect(listed(t)).toEqual([]);
+    expect(t.app.stores.remoteVehiclelistStore.total).toBe(0);
+    expect(t.app.stores.localVehiclelistStore.filtered).toBe(false);
+    expect(t.app.stores.localVehiclelistStore.loadFailed).toBe(true);
+    expect(t.app.state.Vnum).toBe('');
+    expect(t.app.host.busy).toBe(false);
+  });
+
+  it('keeps the stores when the same operator signs in again', async () => {
+    const t = createTestApp();
+    t.platform.http.on('Login', loginAccepted).on('ListVehicles', { Success: true, data: FIRST });
+    await signIn(t, 'first');
+    t.app.stores.localMovingVehicleStore.setAll(FIRST);
+    await t.app.controller('Main').signOut();
+    t.platform.http.silent('ListVehicles');
+    await signIn(t, 'first');
+    expect(listed(t)).toEqual(['FIRST-1']);
+    expect(t.app.stores.localMovingVehicleStore.size).toBe(1);
+  });
+
+  it('a reply that arrives after sign-out changes no screen', async () => {
+    const t = createTestApp();
+    t.platform.http.on('Login', loginAccepted).on('ListVehicles', { Success: true, data: FIRST });
+    await signIn(t, 'first');
+    t.app.state.GBL_VehicleNumber = 'FIRST-1';
+    const release = t.platform.http.hold('SelectedVehicleInfo', {
+      Success: true,
+      data: [{ VehicleModel: 'X' }],
+    });
+    void t.app.controller('VehicleInfo').OnVehicleInfo();
+    await t.app.controller('Main').signOut();
+    release();
+    await flush();
+    expect(await t.screen()).toBe('loginform');
+    expect(t.app.state.GBL_VehicleModel).toBe('');
   });
 });

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { Supersession } from '../../../src/app/Supersession';
 import { applySearch } from '../../../src/controller/search';
-import { FleetService, ServiceFailure } from '../../../src/fleetservice/FleetService';
+import { FleetService } from '../../../src/fleetservice/FleetService';
 import { DEFAULT_SETTINGS } from '../../../src/fleetservice/Settings';
 import type { VehicleModel } from '../../../src/model/VehicleModel';
-import { FakeHttp } from '../../../src/platform/testing/doubles';
 import type { RecordStore } from '../../../src/store/RecordStore';
 import { loadInto } from '../../../src/store/RemoteStore';
 import { Stores } from '../../../src/store/Stores';
+import { FakeHttp } from '../../doubles/doubles';
 
 function setup() {
   const http = new FakeHttp();
@@ -14,7 +15,7 @@ function setup() {
     isOnline: async () => true,
     showInfo: () => {},
   });
-  return { http, stores: new Stores(service) };
+  return { http, stores: new Stores(service), gate: new Supersession() };
 }
 
 const numbers = (store: RecordStore<VehicleModel>) => {
@@ -57,7 +58,7 @@ describe('record stores', () => {
   });
 
   it('copies a load into the local store in reply order, duplicates kept, values as given', async () => {
-    const { http, stores } = setup();
+    const { http, stores, gate } = setup();
     http.on('Polling', {
       Success: true,
       Polling: [
@@ -65,29 +66,58 @@ describe('record stores', () => {
         { VehicleNo: 'A', Location: 'x' },
       ],
     });
-    const count = await loadInto(stores.remoteVehicleStore, stores.localVehicleStore, { username: 'u' });
-    expect(count).toBe(2);
+    const outcome = await loadInto(
+      stores.remoteVehicleStore,
+      stores.localVehicleStore,
+      { username: 'u' },
+      gate,
+    );
+    expect(outcome).toEqual({ status: 'loaded', count: 2 });
     expect(stores.localVehicleStore.all()).toEqual([
       { VehicleNo: 'A', Location: 'x', Speed: '5' },
       { VehicleNo: 'A', Location: 'x', Speed: null },
     ]);
   });
 
-  it('empties both stores on a load without rows, and keeps both on a failed load', async () => {
-    const { http, stores } = setup();
+  it('empties both stores on a load without rows, and keeps both on a failed load, marked failed until a load succeeds', async () => {
+    const { http, stores, gate } = setup();
+    const load = () =>
+      loadInto(stores.remoteIdleVehicleStore, stores.localIdleVehicleStore, { username: 'u' }, gate);
     http.on('Idle', { Success: true, Idle: [{ VehicleNo: 'A' }] });
-    await loadInto(stores.remoteIdleVehicleStore, stores.localIdleVehicleStore, { username: 'u' });
+    await load();
     http.silent('Idle');
-    await expect(
-      loadInto(stores.remoteIdleVehicleStore, stores.localIdleVehicleStore, { username: 'u' }),
-    ).rejects.toBeInstanceOf(ServiceFailure);
+    expect(await load()).toEqual({ status: 'failed' });
     expect(stores.localIdleVehicleStore.size).toBe(1);
+    expect(stores.remoteIdleVehicleStore.size).toBe(1);
+    expect(stores.localIdleVehicleStore.loadFailed).toBe(true);
     http.on('Idle', { Success: true, data: [{ VehicleNo: 'B' }] });
-    expect(
-      await loadInto(stores.remoteIdleVehicleStore, stores.localIdleVehicleStore, { username: 'u' }),
-    ).toBe(0);
+    expect(await load()).toEqual({ status: 'loaded', count: 0 });
+    expect(stores.localIdleVehicleStore.loadFailed).toBe(false);
     expect(stores.localIdleVehicleStore.total).toBe(0);
     expect(stores.remoteIdleVehicleStore.total).toBe(0);
+  });
+
+  it('drops a reply that a newer load of the store or a new session superseded, success or failure', async () => {
+    const { http, stores, gate } = setup();
+    const local = stores.localMovingVehicleStore;
+    const load = () => loadInto(stores.remoteMovingVehicleStore, local, { username: 'u' }, gate);
+    const releaseOld = http.hold('Moving', { Success: true, Moving: [{ VehicleNo: 'OLD' }] });
+    const old = load();
+    http.on('Moving', { Success: true, Moving: [{ VehicleNo: 'NEW' }] });
+    expect(await load()).toEqual({ status: 'loaded', count: 1 });
+    releaseOld();
+    expect(await old).toEqual({ status: 'superseded' });
+    expect(numbers(local)).toEqual(['NEW']);
+
+    const releaseLate = http.hold('Moving', { Success: true, Moving: [{ VehicleNo: 'LATE' }] });
+    const late = load();
+    gate.newSession();
+    releaseLate();
+    expect(await late).toEqual({ status: 'superseded' });
+    expect(numbers(local)).toEqual(['NEW']);
+    expect(stores.remoteMovingVehicleStore.all()).toEqual([
+      { VehicleNo: 'NEW', Location: null, Speed: null },
+    ]);
   });
 
   it('keeps a filter in force across removal and the next copy, hiding what does not match', () => {

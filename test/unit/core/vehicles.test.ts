@@ -2,10 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { backAction } from '../../../src/app/backButton';
 import { REQUEST_TIMEOUT } from '../../../src/app/messages';
-import { equalsNumber } from '../../../src/app/numeric';
+import { equalsNumber } from '../../../src/app/replyValues';
 import { applySearch } from '../../../src/controller/search';
-import { createTestApp, type ProbeScreen } from '../../../src/platform/testing/testApp';
 import { SCREEN_IDS, type ScreenId } from '../../../src/screenhost/ScreenId';
+import { createTestApp, type ProbeScreen } from '../../doubles/testApp';
 import { flush, report, vehicles } from './fixtures';
 
 const messages = (root: HTMLElement) =>
@@ -226,6 +226,17 @@ describe('vehicle information', () => {
     [2, 1, false],
     ['on', 1, false],
     [true, 1, false],
+    ['0x1', 1, false],
+    ['1e0', 1, false],
+    ['+1', 1, false],
+    ['1.', 1, false],
+    ['.5', 0.5, false],
+    ['-0', 0, true],
+    ['1.0', 1, true],
+    ['\t-2.50 ', -2.5, true],
+    ['   ', 0, false],
+    ['Infinity', Infinity, false],
+    [Number.NaN, Number.NaN, false],
   ])('the numeric rule: %j equals %i is %s', (value, n, equal) => {
     expect(equalsNumber(value as never, n)).toBe(equal);
   });

@@ -24,13 +24,13 @@ describe('side menu', () => {
     ['triplist', ['Dashboard', ...COMMON]],
   ] as const)('lists the entries of %s in order, titles exactly', (screenId, expected) => {
     const { app } = viewApp();
-    expect(titles(menuForPickupnDrop(app, 'right', screenId))).toEqual(expected);
+    expect(titles(menuForPickupnDrop(app, screenId))).toEqual(expected);
   });
 
   it('greets the name signed in when the menu was built, as text', () => {
     const { app } = viewApp();
     app.state.name1 = MARKUP;
-    const menu = menuForPickupnDrop(app, 'right', 'dashboard');
+    const menu = menuForPickupnDrop(app, 'dashboard');
     app.state.name1 = 'later';
     expect(menu.querySelector('.ov-menu-greeting')!.textContent).toBe('Welcome');
     expect(menu.querySelector('.ov-menu-name')!.textContent).toBe(MARKUP);

@@ -1,9 +1,9 @@
 import { initialize } from '@ionic/core/components';
 import { afterEach, vi } from 'vitest';
+import { SCREEN_REGISTRY } from '../../../src/app/screens';
 import type { VehicleModel } from '../../../src/model/VehicleModel';
-import { createTestApp } from '../../../src/platform/testing/testApp';
-import { SCREEN_REGISTRY } from '../../../src/screenhost/registry';
 import type { ScreenId } from '../../../src/screenhost/ScreenId';
+import { createTestApp } from '../../doubles/testApp';
 
 // What main.ts does before any ion-* element connects.
 initialize({ hardwareBackButton: false });

@@ -2,6 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenId } from '../../../src/screenhost/ScreenId';
 import type { LocalVehicleStoreId } from '../../../src/store/Stores';
+import {
+  LIST_NOT_LOADED,
+  NO_VEHICLES,
+  noMatchText,
+  searchAppliedText,
+} from '../../../src/view/VehicleListScreen';
 import { giveListsHeight, nextFrame, settle, typeInto, vehicles, viewApp } from './fixtures';
 
 const REPORT = { Success: true, data: [{ VehicleModel: 'Dzire', VehicleStatus: 'Moving' }] };
@@ -36,7 +42,7 @@ describe('vehicle lists', () => {
       expect(search.placeholder).toBe('Search...');
       const list = $('#hourlypackage');
       expect([...list.classList].filter((name) => name.startsWith('myList'))).toEqual(style ? [style] : []);
-      expect(list.getAttribute('role')).toBe('list');
+      expect(list.querySelector('.ov-list-rows')!.getAttribute('role')).toBe('list');
       expect(visible().querySelector('#menubutton') !== null).toBe(menuButton);
       expect(app.host.sideMenu('right') !== null).toBe(sideMenu);
       expect(rows()[0].querySelector('.ov-row-number')!.textContent).toBe('KA01AB000000');
@@ -117,9 +123,74 @@ describe('vehicle lists', () => {
     },
   );
 
-  it('shows an empty store as an empty list, with no message', async () => {
+  it('says so when the store is empty, with no message box', async () => {
     const { rows, root } = await listScreen('listvehicle', 'localVehiclelistStore', 0);
     expect(rows()).toHaveLength(0);
+    expect(root.querySelector('.ov-list-placeholder')!.textContent!.trim()).toBe(NO_VEHICLES);
     expect(root.querySelector('.ov-dialog')).toBeNull();
   });
+
+  it('says that no vehicle matches a search that hides every row', async () => {
+    const { rows, $ } = await listScreen('listvehiclestopped', 'localStoppedVehicleStore');
+    typeInto($<HTMLInputElement>('#searchstopped'), 'nowhere');
+    await nextFrame();
+    expect(rows()).toHaveLength(0);
+    expect($('.ov-list-placeholder').textContent!.trim()).toBe(noMatchText('nowhere'));
+  });
+
+  it.each([
+    ['listvehicle', 'searchlist', 'localVehiclelistStore'],
+    ['listvehiclemoving', 'searchBox', 'localMovingVehicleStore'],
+  ] as const)(
+    '%s: a filter still in force under the empty field is announced and can be cleared',
+    async (screenId, field, store) => {
+      const { app, $, show, rows } = await listScreen(screenId, store);
+      const notice = () => $('.ov-search-notice');
+      expect(notice().hidden).toBe(true);
+      typeInto($<HTMLInputElement>(`#${field}`), 'mg road');
+      // While the operator sees the text that filters, no notice is needed.
+      expect(notice().hidden).toBe(true);
+      await show(screenId);
+      expect($<HTMLInputElement>(`#${field}`).value).toBe('');
+      expect(notice().hidden).toBe(false);
+      expect(notice().textContent).toContain(searchAppliedText('mg road'));
+      await nextFrame();
+      expect(rows()).toHaveLength(10);
+      $<HTMLButtonElement>('.ov-search-notice-clear').click();
+      await nextFrame();
+      expect(app.stores[store].filtered).toBe(false);
+      expect(notice().hidden).toBe(true);
+      expect(rows().length).toBeGreaterThan(10);
+    },
+  );
+
+  it.each(['listvehicle', 'listvehicledash'] as const)(
+    '%s: after a failed preload says the list could not be loaded, and loads it again on request',
+    async (screenId) => {
+      const { app, platform, $, rows } = await listScreen(screenId, 'localVehiclelistStore', 5);
+      app.stores.localVehiclelistStore.loadFailed = true;
+      await nextFrame();
+      expect(rows()).toHaveLength(0);
+      expect($('.ov-list-placeholder').textContent).toContain(LIST_NOT_LOADED);
+      app.state.GBL_Username = 'ops';
+      app.state.GBL_Password = 'pw';
+      const release = platform.http.hold('ListVehicles', { Success: true, data: vehicles(7) });
+      $<HTMLButtonElement>('#reloadlist').click();
+      expect(app.host.busy).toBe(true);
+      release();
+      await settle();
+      await nextFrame();
+      expect(app.host.busy).toBe(false);
+      expect(platform.http.sent('ListVehicles')[0].fields).toEqual([
+        ['username', 'ops'],
+        ['password', 'pw'],
+      ]);
+      expect(rows()).toHaveLength(7);
+      expect(root(app).querySelector('.ov-list-placeholder')).toBeNull();
+    },
+  );
 });
+
+function root(app: { host: { activeScreen(): { element: HTMLElement } | null } }): HTMLElement {
+  return app.host.activeScreen()!.element;
+}

@@ -5,55 +5,59 @@ import {
   type VirtualItem,
   Virtualizer,
 } from '@tanstack/virtual-core';
-import { html, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { displayText } from '../app/numeric';
-import type { VehicleModel } from '../model/VehicleModel';
 import type { RecordStore } from '../store/RecordStore';
 
-/** Height of one row, in CSS pixels: two lines of text and their padding. */
-export const ROW_HEIGHT = 64;
 /** Rows kept beyond each edge of the visible part, so a fling shows no blank rows. */
 export const OVERSCAN = 8;
 
-export interface VehicleListViewOptions {
-  store: RecordStore<VehicleModel>;
-  /** The list style class that colours the list by state; empty for the plain list. */
+export interface RecordListOptions<M> {
+  store: RecordStore<M>;
+  /** Height of one row, in CSS pixels. */
+  rowHeight: number;
+  /** The content of a row's button: shown as text, whatever the record holds. */
+  row(record: M): TemplateResult;
+  /** The list style class (the state colour of a vehicle list); empty for none. */
   styleClass?: string;
   /** The list's accessible name. */
   label: string;
-  onTap(record: VehicleModel): void;
+  /**
+   * What shows in place of rows when the store presents none, or when its last load failed
+   * (a failed load is never shown as an empty list). Null shows nothing.
+   */
+  placeholder(store: RecordStore<M>): TemplateResult | null;
+  onTap(record: M): void;
 }
 
 /**
- * The list `hourlypackage` over a vehicle store: vehicle number in bold, location below,
- * rows striped by position. Only the rows in view (and a few beyond) are in the document,
- * however many records the store presents; the list follows every change of the store.
+ * The list `hourlypackage` over a record store: rows striped by position. Only the rows in
+ * view (and a few beyond) are in the document, however many records the store presents;
+ * the list follows every change of the store.
  */
-export class VehicleListView {
+export class RecordList<M> {
   readonly element: HTMLElement;
-  private readonly store: RecordStore<VehicleModel>;
-  private readonly onTap: (record: VehicleModel) => void;
+  private readonly store: RecordStore<M>;
+  private readonly options: RecordListOptions<M>;
   private readonly virtualizer: Virtualizer<HTMLElement, HTMLElement>;
   private readonly unsubscribe: () => void;
   private unmount: (() => void) | null = null;
   private frame: number | null = null;
   private pendingFocus: number | null = null;
 
-  constructor(options: VehicleListViewOptions) {
+  constructor(options: RecordListOptions<M>) {
+    this.options = options;
     this.store = options.store;
-    this.onTap = options.onTap;
     const element = document.createElement('div');
     element.id = 'hourlypackage';
     element.className = `ov-list ${options.styleClass ?? ''}`.trim();
-    element.setAttribute('role', 'list');
     element.setAttribute('aria-label', options.label);
     element.addEventListener('keydown', (event) => this.onKeyDown(event));
     this.element = element;
     this.virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
-      count: this.store.size,
+      count: this.rowCount(),
       getScrollElement: () => this.element,
-      estimateSize: () => ROW_HEIGHT,
+      estimateSize: () => options.rowHeight,
       overscan: OVERSCAN,
       observeElementRect,
       observeElementOffset,
@@ -64,11 +68,18 @@ export class VehicleListView {
     this.draw();
   }
 
-  /** Starts following the list's size and scroll position; call once it is in the document. */
-  connect(): void {
+  /** Starts following the list's size and scroll position; call once it is in the page. */
+  attached(): void {
     if (!this.unmount) this.unmount = this.virtualizer._didMount();
     this.virtualizer._willUpdate();
     this.draw();
+  }
+
+  /** The element of the row showing a record now, if it is drawn. */
+  focusRow(index: number): boolean {
+    const button = this.element.querySelector<HTMLElement>(`[data-index="${index}"] button`);
+    button?.focus({ preventScroll: true });
+    return button !== null;
   }
 
   destroy(): void {
@@ -77,6 +88,11 @@ export class VehicleListView {
     this.frame = null;
     this.unmount?.();
     this.unmount = null;
+  }
+
+  /** Rows to draw: none while the last load failed, whatever the store still holds. */
+  private rowCount(): number {
+    return this.store.loadFailed ? 0 : this.store.size;
   }
 
   /** Store changes come in bursts (a search clears, then filters): one redraw per frame. */
@@ -88,16 +104,21 @@ export class VehicleListView {
       // rather than after the scroll event that the new position brings.
       this.element.scrollTop = 0;
       this.virtualizer.scrollOffset = 0;
-      this.virtualizer.setOptions({ ...this.virtualizer.options, count: this.store.size });
+      this.virtualizer.setOptions({ ...this.virtualizer.options, count: this.rowCount() });
       this.draw();
     });
   }
 
   private draw(): void {
-    const count = this.store.size;
+    const count = this.rowCount();
+    const placeholder = count === 0 ? this.options.placeholder(this.store) : null;
     const items = this.virtualizer.getVirtualItems().filter((item) => item.index < count);
     render(
-      html`<div class="ov-list-rows" style="height: ${this.virtualizer.getTotalSize()}px">
+      html`${
+        placeholder ? html`<div class="ov-list-placeholder" role="status">${placeholder}</div>` : nothing
+      }<div class="ov-list-rows" role="list" aria-label=${this.options.label} style="height: ${
+        count === 0 ? 0 : this.virtualizer.getTotalSize()
+      }px">
         ${repeat(
           items,
           (item) => item.key,
@@ -106,13 +127,7 @@ export class VehicleListView {
       </div>`,
       this.element,
     );
-    if (this.pendingFocus !== null) {
-      const button = this.element.querySelector<HTMLElement>(`[data-index="${this.pendingFocus}"] button`);
-      if (button) {
-        this.pendingFocus = null;
-        button.focus({ preventScroll: true });
-      }
-    }
+    if (this.pendingFocus !== null && this.focusRow(this.pendingFocus)) this.pendingFocus = null;
   }
 
   private row(item: VirtualItem, count: number) {
@@ -124,11 +139,10 @@ export class VehicleListView {
       aria-setsize=${count}
       aria-posinset=${item.index + 1}
       data-index=${item.index}
-      style="transform: translateY(${item.start}px)"
+      style="transform: translateY(${item.start}px); height: ${this.options.rowHeight}px"
     >
-      <button type="button" class="ov-row-button" @click=${() => this.onTap(record)}>
-        <span class="ov-row-number">${displayText(record.VehicleNo)}</span>
-        <span class="ov-row-location">${displayText(record.Location)}</span>
+      <button type="button" class="ov-row-button" @click=${() => this.options.onTap(record)}>
+        ${this.options.row(record)}
       </button>
     </div>`;
   }
@@ -138,7 +152,7 @@ export class VehicleListView {
     const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
     if (!row) return;
     const index = Number(row.dataset.index);
-    const last = this.store.size - 1;
+    const last = this.rowCount() - 1;
     const next =
       event.key === 'ArrowDown'
         ? Math.min(index + 1, last)
@@ -158,11 +172,12 @@ export class VehicleListView {
 
   /** Scrolls just enough for the row to be wholly in view; the rows follow at once. */
   private reveal(index: number): void {
-    const top = index * ROW_HEIGHT;
+    const { rowHeight } = this.options;
+    const top = index * rowHeight;
     const height = this.element.clientHeight;
     let offset = this.element.scrollTop;
     if (top < offset) offset = top;
-    else if (top + ROW_HEIGHT > offset + height) offset = top + ROW_HEIGHT - height;
+    else if (top + rowHeight > offset + height) offset = top + rowHeight - height;
     if (offset === this.element.scrollTop) return;
     this.element.scrollTop = offset;
     this.virtualizer.scrollOffset = offset;

@@ -1,25 +1,25 @@
-import type { Orvane } from '../app/Orvane';
+import type { ScreenContext } from '../app/ScreenContext';
 import type { TimerHandle } from '../platform/types';
-import type { Screen } from './Screen';
-import type { MenuVariant, ScreenId } from './ScreenId';
+import type { Screen } from '../screenhost/Screen';
+import type { ScreenId } from '../screenhost/ScreenId';
 
 /** Builds the side menu a screen installs when shown (the view's menu builder). */
-export type MenuBuilder = (app: Orvane, side: 'right', from: ScreenId) => HTMLElement;
+export type MenuBuilder = (ctx: ScreenContext, from: ScreenId) => HTMLElement;
 
 /**
  * What every screen shares: the listeners and timers it starts are ended when it is
  * destroyed; a screen with a side menu installs it when shown and empties the slots when
- * hidden.
+ * hidden. `render` lays the screen out and starts nothing; work that needs the screen in
+ * the page (sizes, virtual lists, maps) starts in `attached`.
  */
 export abstract class BaseScreen implements Screen {
   element!: HTMLElement;
-  /** The side menu this screen installs, or null for none. */
-  protected readonly menuVariant: MenuVariant | null = null;
   private readonly cleanups: Array<() => void> = [];
 
   constructor(
-    protected readonly app: Orvane,
+    protected readonly ctx: ScreenContext,
     readonly screenId: ScreenId,
+    /** The side menu this screen installs when shown; none without it. */
     private readonly menuBuilder?: MenuBuilder,
   ) {}
 
@@ -33,44 +33,37 @@ export abstract class BaseScreen implements Screen {
     return this.element;
   }
 
+  /** The screen is in the page and visible: it can measure itself. */
+  attached(): void {}
+
   shown(): void {
-    if (this.menuVariant && this.menuBuilder) {
-      this.app.host.setSideMenu('right', this.menuBuilder(this.app, 'right', this.screenId));
-    }
+    if (this.menuBuilder) this.ctx.host.setSideMenu('right', this.menuBuilder(this.ctx, this.screenId));
   }
 
   hidden(): void {
-    if (this.menuVariant) this.app.host.removeSideMenus();
-  }
-
-  removeMenuButton(): void {
-    this.element?.querySelector('#menubutton')?.remove();
+    if (this.menuBuilder) this.ctx.host.removeSideMenus();
   }
 
   destroy(): void {
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    for (const cleanup of this.cleanups.splice(0).reverse()) cleanup();
   }
 
   /** Adds a listener that ends with the screen. */
-  protected listen<K extends keyof HTMLElementEventMap>(
-    target: EventTarget,
-    type: K | string,
-    handler: (event: Event) => void,
-  ): void {
+  protected listen(target: EventTarget, type: string, handler: (event: Event) => void): void {
     target.addEventListener(type, handler);
     this.cleanups.push(() => target.removeEventListener(type, handler));
   }
 
   /** A one-shot timer that ends with the screen. */
   protected after(ms: number, fn: () => void): TimerHandle {
-    const handle = this.app.platform.timers.once(ms, fn);
+    const handle = this.ctx.platform.timers.once(ms, fn);
     this.cleanups.push(() => handle.cancel());
     return handle;
   }
 
   /** A repeating timer that ends with the screen. */
   protected every(ms: number, fn: () => void): TimerHandle {
-    const handle = this.app.platform.timers.every(ms, fn);
+    const handle = this.ctx.platform.timers.every(ms, fn);
     this.cleanups.push(() => handle.cancel());
     return handle;
   }

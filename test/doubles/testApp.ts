@@ -1,27 +1,29 @@
-import { Orvane } from '../../app/Orvane';
-import { DEFAULT_SETTINGS, type Settings } from '../../fleetservice/Settings';
-import type { Screen } from '../../screenhost/Screen';
-import type { ScreenRegistry } from '../../screenhost/ScreenHost';
-import { SCREEN_IDS, type ScreenId } from '../../screenhost/ScreenId';
+import { Orvane } from '../../src/app/Orvane';
+import type { ScreenContext } from '../../src/app/ScreenContext';
+import { DEFAULT_SETTINGS, type Settings } from '../../src/fleetservice/Settings';
+import type { Screen } from '../../src/screenhost/Screen';
+import type { ScreenRegistry } from '../../src/screenhost/ScreenHost';
+import { SCREEN_IDS, type ScreenId } from '../../src/screenhost/ScreenId';
 import { createTestPlatform, type TestPlatform } from './doubles';
 
 /** A plain screen for controller tests: records what it read from AppState when built. */
 export class ProbeScreen implements Screen {
   element!: HTMLElement;
-  menuButtonRemoved = false;
   destroyed = false;
   shownCount = 0;
   constructor(
     readonly screenId: ScreenId,
-    private readonly app: Orvane,
+    private readonly app: ScreenContext,
     readonly snapshot: Record<string, unknown> = {},
   ) {}
   build(): HTMLElement {
     Object.assign(this.snapshot, structuredClone({ ...this.app.state, get: null }));
     this.element = document.createElement('section');
     this.element.id = `screen-${this.screenId}`;
+    this.element.innerHTML = '<button id="menubutton" type="button">Menu</button>';
     return this.element;
   }
+  attached(): void {}
   shown(): void {
     this.shownCount++;
   }
@@ -29,14 +31,11 @@ export class ProbeScreen implements Screen {
   destroy(): void {
     this.destroyed = true;
   }
-  removeMenuButton(): void {
-    this.menuButtonRemoved = true;
-  }
 }
 
 /** A registry of probe screens for every ScreenId except those left out. */
-export function probeRegistry(except: readonly ScreenId[] = []): ScreenRegistry<Orvane> {
-  const registry: ScreenRegistry<Orvane> = {};
+export function probeRegistry(except: readonly ScreenId[] = []): ScreenRegistry<ScreenContext> {
+  const registry: ScreenRegistry<ScreenContext> = {};
   for (const id of SCREEN_IDS) {
     if (!except.includes(id)) registry[id] = async () => (app, screenId) => new ProbeScreen(screenId, app);
   }
@@ -52,7 +51,11 @@ export interface TestApp {
 }
 
 export function createTestApp(
-  options: { settings?: Partial<Settings>; registry?: ScreenRegistry<Orvane>; platform?: TestPlatform } = {},
+  options: {
+    settings?: Partial<Settings>;
+    registry?: ScreenRegistry<ScreenContext>;
+    platform?: TestPlatform;
+  } = {},
 ): TestApp {
   const platform = options.platform ?? createTestPlatform();
   const root = document.createElement('div');

@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
+
+import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import type { VehicleModel } from '../../../src/model/VehicleModel';
 import { vehicleSearchText } from '../../../src/model/VehicleModel';
 import { RecordStore } from '../../../src/store/RecordStore';
-import { OVERSCAN, ROW_HEIGHT, VehicleListView } from '../../../src/view/VehicleListView';
+import { OVERSCAN, RecordList } from '../../../src/view/RecordList';
+
+const ROW_HEIGHT = 64;
+
 import { giveListsHeight, MARKUP, nextFrame, vehicles } from './fixtures';
 
 const LIST_HEIGHT = 640;
@@ -13,9 +18,17 @@ function mount(records: VehicleModel[], onTap: (record: VehicleModel) => void = 
   giveListsHeight(LIST_HEIGHT);
   const store = new RecordStore<VehicleModel>('localVehiclelistStore', vehicleSearchText);
   store.setAll(records);
-  const view = new VehicleListView({ store, label: 'VehicleList', onTap });
+  const view = new RecordList<VehicleModel>({
+    store,
+    rowHeight: ROW_HEIGHT,
+    row: (record) =>
+      html`<span class="ov-row-number">${record.VehicleNo ?? ''}</span><span class="ov-row-location">${record.Location ?? ''}</span>`,
+    label: 'VehicleList',
+    placeholder: (shown) => (shown.loadFailed ? html`failed` : shown.filtered ? html`no match` : null),
+    onTap,
+  });
   document.body.append(view.element);
-  view.connect();
+  view.attached();
   const rows = () => [...view.element.querySelectorAll<HTMLElement>('[role="listitem"]')];
   const indexes = () => rows().map((row) => Number(row.dataset.index));
   const scrollTo = (top: number) => {
@@ -25,7 +38,7 @@ function mount(records: VehicleModel[], onTap: (record: VehicleModel) => void = 
   return { store, view, rows, indexes, scrollTo };
 }
 
-describe('vehicle list view', () => {
+describe('record list', () => {
   it('keeps a bounded number of rows in the document for 100,000 records, wherever it is scrolled', () => {
     const { rows, indexes, scrollTo, view } = mount(vehicles(100_000));
     const bound = IN_VIEW + 2 * OVERSCAN + 2;
@@ -99,6 +112,23 @@ describe('vehicle list view', () => {
     store.removeAll();
     await nextFrame();
     expect(rows()).toHaveLength(0);
+  });
+
+  it('shows the placeholder in place of rows for no match and for a failed load, and rows again after', async () => {
+    const { rows, store, view } = mount(vehicles(3));
+    const placeholder = () => view.element.querySelector('.ov-list-placeholder')?.textContent ?? null;
+    expect(placeholder()).toBeNull();
+    store.filter(() => false);
+    await nextFrame();
+    expect([rows().length, placeholder()]).toEqual([0, 'no match']);
+    store.clearFilter();
+    store.loadFailed = true;
+    await nextFrame();
+    // The store still holds its three records, but a failed load is not shown as a list.
+    expect([rows().length, placeholder()]).toEqual([0, 'failed']);
+    store.loadFailed = false;
+    await nextFrame();
+    expect([rows().length, placeholder()]).toEqual([3, null]);
   });
 
   it('hands the tapped record to its handler', () => {

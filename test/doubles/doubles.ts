@@ -9,8 +9,8 @@ import type {
   StoredKey,
   TimerHandle,
   Timers,
-} from '../types';
-import { UpdateSignal } from '../UpdateSignal';
+} from '../../src/platform/types';
+import { UpdateSignal } from '../../src/platform/UpdateSignal';
 
 export interface RecordedRequest {
   url: string;
@@ -94,7 +94,6 @@ export class FakeDevice implements Device {
   exits = 0;
   restarts = 0;
   backHandlers: Array<() => void> = [];
-  private readonly updates = new UpdateSignal();
 
   hasPhoneBridge(): boolean {
     return this.bridge;
@@ -119,12 +118,6 @@ export class FakeDevice implements Device {
   }
   exitApp(): void {
     this.exits++;
-  }
-  onUpdated(handler: () => void): void {
-    this.updates.subscribe(handler);
-  }
-  notifyUpdated(): void {
-    this.updates.notify();
   }
   restart(): void {
     this.restarts++;
@@ -186,6 +179,7 @@ export function createTestPlatform(): TestPlatform {
     keyValue: new MemoryKeyValueStore(),
     credentials: new MemoryCredentialStore(),
     device: new FakeDevice(),
+    updates: new UpdateSignal(),
     timers: new ManualTimers(),
   };
 }

@@ -1,12 +1,12 @@
-import type { Orvane } from '../app/Orvane';
-import type { ScreenRegistry } from './ScreenHost';
+import type { ScreenRegistry } from '../screenhost/ScreenHost';
+import type { ScreenContext } from './ScreenContext';
 
 /**
  * Screen kinds by ScreenId. Each loads its code on first use, so the sign-in screen ships
  * only what it needs. Kinds not listed here are not built yet: switching to them keeps the
  * current screen.
  */
-export const SCREEN_REGISTRY: ScreenRegistry<Orvane> = {
+export const SCREEN_REGISTRY: ScreenRegistry<ScreenContext> = {
   loginform: () => import('../view/Main').then((m) => (app, id) => new m.Main(app, id)),
   dashboard: () => import('../view/DashBoard').then((m) => (app, id) => new m.DashBoard(app, id)),
   listvehicle: () => import('../view/ListVehicles').then((m) => (app, id) => new m.ListVehicles(app, id)),

@@ -1,0 +1,19 @@
+import type { Settings } from '../fleetservice/Settings';
+import type { Platform } from '../platform/types';
+import type { ScreenHost } from '../screenhost/ScreenHost';
+import type { Stores } from '../store/Stores';
+import type { AppState } from './AppState';
+import type { ControllerName, Controllers } from './Orvane';
+
+/**
+ * What a screen is built with: the state it reads once, the stores it lists, the host it
+ * lives in, the platform's timers and device, and the controllers its taps call.
+ */
+export interface ScreenContext {
+  readonly state: AppState;
+  readonly stores: Stores;
+  readonly host: ScreenHost<ScreenContext>;
+  readonly settings: Settings;
+  readonly platform: Platform;
+  controller<N extends ControllerName>(name: N): Controllers[N];
+}

@@ -1,2 +1,0 @@
-export * from './TripModel';
-export * from './VehicleModel';
