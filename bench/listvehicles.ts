@@ -11,7 +11,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadAccounts } from '../simulator/accounts';
-import { postForm, setClock } from '../simulator/control';
+import { postForm, setClock, useControlToken } from '../simulator/control';
 import { DEFAULTS, startSimulator } from '../simulator/index';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -43,6 +43,7 @@ async function main(): Promise<void> {
       const begun = performance.now();
       const sim = await startSimulator({ vehicles, dataDir, staticDir: null, testMode: true });
       const startMs = performance.now() - begun;
+      useControlToken(sim.url, sim.controlToken);
       const first: number[] = [];
       const repeat: number[] = [];
       let bytes = 0;

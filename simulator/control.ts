@@ -1,14 +1,35 @@
 // A small client for the control routes of a service started in test mode. `url` is the
-// service's base address (what startSimulator resolves with).
+// service's base address (what startSimulator resolves with). The routes take the service's
+// per-run token: tell the client once with useControlToken(sim.url, sim.controlToken); for a
+// service started by `npm start -- --test-mode`, the token it printed or the one given to it in
+// ORVANE_CONTROL_TOKEN (which this client also reads).
 
 import type { Fault, RecordedRequest } from './testmode';
 
 export type { Fault, FaultKind, RecordedRequest } from './testmode';
 
+/** Control tokens by the service's origin. */
+const tokens = new Map<string, string>();
+
+/** Remembers the control token of the service at `url` for the calls below; null forgets it. */
+export function useControlToken(url: string, token: string | null): void {
+  const origin = new URL(url).origin;
+  if (token === null) tokens.delete(origin);
+  else tokens.set(origin, token);
+}
+
+function tokenFor(url: string): string | undefined {
+  return tokens.get(new URL(url).origin) ?? (process.env.ORVANE_CONTROL_TOKEN || undefined);
+}
+
 async function call<T>(url: string, action: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = {};
+  const token = tokenFor(url);
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
   const response = await fetch(`${url.replace(/\/+$/, '')}/__control/${action}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();

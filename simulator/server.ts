@@ -1,6 +1,7 @@
 // The demo fleet service: the fourteen methods under both base addresses, the built app, and in
 // test mode the control routes. Plain node:http.
 
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,13 @@ export interface SimulatorOptions {
   seed?: number;
   /** Turns on the control routes under /__control/ (fault injection, request record, clock). */
   testMode?: boolean;
+  /** The token the control routes require (`Authorization: Bearer …`); a random one when absent. */
+  controlToken?: string;
+  /**
+   * Origins (such as "http://localhost:5173") whose pages may call the service methods from
+   * another origin; none by default, as the app is served from the service's own origin.
+   */
+  allowedOrigins?: readonly string[];
   /** Directory of the built app served at /; null serves no files. */
   staticDir?: string | null;
   /** Directory of the profile edits file. */
@@ -56,6 +64,8 @@ export interface Simulator {
   host: string;
   port: number;
   testMode: boolean;
+  /** The token of the control routes in test mode (see control.ts, useControlToken); else null. */
+  controlToken: string | null;
   fleet: Fleet;
   close(): Promise<void>;
 }
@@ -78,7 +88,30 @@ const DRAIN_LIMIT = 16 * 1024 * 1024;
 const CONTROL_PREFIX = '/__control/';
 const NOT_JSON_BODY = '<html><body><h1>502 Bad Gateway</h1></body></html>';
 
-const CORS = { 'Access-Control-Allow-Origin': '*' };
+/** True when two texts are equal, in a time that does not depend on where they differ. */
+export function sameText(a: string, b: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return timingSafeEqual(digest(a), digest(b));
+}
+
+function checkOrigins(origins: readonly string[]): Set<string> {
+  for (const origin of origins) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      // refused below
+    }
+    if (!parsed || parsed.origin === 'null' || parsed.origin !== origin) {
+      throw new Error(`Not an origin (scheme://host[:port], no path): ${origin}`);
+    }
+  }
+  return new Set(origins);
+}
+
+function isJsonContentType(header: string | undefined): boolean {
+  return header?.split(';')[0].trim().toLowerCase() === 'application/json';
+}
 
 class HttpError extends Error {
   constructor(
@@ -96,7 +129,7 @@ function sendText(
   text: string,
   headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...CORS, ...headers });
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
   res.end(`${text}\n`);
 }
 
@@ -104,7 +137,6 @@ function sendJson(res: ServerResponse, status: number, body: Buffer | string): v
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
-    ...CORS,
   });
   res.end(body);
 }
@@ -172,6 +204,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   }
   const seed = options.seed ?? DEFAULTS.seed;
   const testMode = options.testMode === true;
+  const controlToken = testMode ? (options.controlToken ?? randomBytes(24).toString('base64url')) : null;
+  if (controlToken !== null && controlToken.length < 16)
+    throw new Error('The control token needs 16 characters or more');
+  const allowedOrigins = checkOrigins(options.allowedOrigins ?? []);
   const staticDir = options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir;
   const serviceBase = normaliseBase(options.serviceBase ?? DEFAULTS.serviceBase);
   const listServiceBase = normaliseBase(options.listServiceBase ?? DEFAULTS.listServiceBase);
@@ -211,13 +247,22 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     query: string | null,
     record: RecordedRequest | null,
   ): Promise<void> {
+    // Pages of another origin are answered only when it is named in the settings.
+    const origin = req.headers.origin;
+    const crossAllowed = typeof origin === 'string' && allowedOrigins.has(origin);
+    if (allowedOrigins.size > 0) res.setHeader('Vary', 'Origin');
+    if (crossAllowed) res.setHeader('Access-Control-Allow-Origin', origin);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        ...CORS,
-        'Access-Control-Allow-Methods': 'POST',
-        'Access-Control-Allow-Headers': 'Content-Type',
-        'Access-Control-Max-Age': '600',
-      });
+      res.writeHead(
+        204,
+        crossAllowed
+          ? {
+              'Access-Control-Allow-Methods': 'POST',
+              'Access-Control-Allow-Headers': 'Content-Type',
+              'Access-Control-Max-Age': '600',
+            }
+          : { Allow: 'POST, OPTIONS' },
+      );
       res.end();
       return;
     }
@@ -249,7 +294,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       return;
     }
     if (fault?.kind === 'notJson') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...CORS });
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end(NOT_JSON_BODY);
       return;
     }
@@ -259,8 +304,22 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     sendJson(res, 200, encode(reply));
   }
 
+  /**
+   * The control routes answer no other origin (no CORS headers), take JSON bodies only and need
+   * the run's token, so a web page the operator happens to open can neither read the recorded
+   * requests nor inject faults.
+   */
   async function handleControl(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
     const tc = controls!;
+    const auth = req.headers.authorization ?? '';
+    if (!auth.startsWith('Bearer ') || !sameText(auth.slice('Bearer '.length), controlToken!)) {
+      throw new HttpError(401, "The control routes need the run's token (Authorization: Bearer …)", {
+        'WWW-Authenticate': 'Bearer',
+      });
+    }
+    if (req.method === 'POST' && !isJsonContentType(req.headers['content-type'])) {
+      throw new HttpError(415, 'The control routes take application/json');
+    }
     const readJson = async (): Promise<unknown> => {
       const text = await readBody(req, 1024 * 1024);
       try {
@@ -380,6 +439,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     host,
     port,
     testMode,
+    controlToken,
     fleet,
     async close() {
       await new Promise<void>((resolve) => {

@@ -17,7 +17,9 @@ const HELP = `Orvane demo fleet service
   --port P               port to listen on, 0 for a free one (env ORVANE_PORT; default 0)
   --vehicles N           fleet size (default ${DEFAULTS.vehicles})
   --seed S               fleet seed (default ${DEFAULTS.seed})
-  --test-mode            turn on the control routes under /__control/ (faults, request record, clock)
+  --test-mode            turn on the control routes under /__control/ (faults, request record, clock);
+                         they need the token in env ORVANE_CONTROL_TOKEN, or the one printed at start
+  --allow-origin ORIGIN  let pages of this origin call the service methods (repeatable; default none)
   --no-build             serve the app as built, without checking it against its sources
   --static-dir DIR       directory served at / (default dist/)
   --data-dir DIR         where profile edits are kept (default .sim-data/)
@@ -43,6 +45,8 @@ function fail(message: string): never {
 
 function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions {
   const sim: SimulatorOptions = { host: env.ORVANE_HOST || DEFAULTS.host };
+  if (env.ORVANE_CONTROL_TOKEN) sim.controlToken = env.ORVANE_CONTROL_TOKEN;
+  const origins: string[] = [];
   if (env.ORVANE_PORT) sim.port = Number(env.ORVANE_PORT);
   let build = true;
   let quiet = false;
@@ -73,6 +77,9 @@ function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions 
         break;
       case '--test-mode':
         sim.testMode = true;
+        break;
+      case '--allow-origin':
+        origins.push(value());
         break;
       case '--no-build':
         build = false;
@@ -116,6 +123,7 @@ function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions 
   if (sim.port !== undefined && (!Number.isInteger(sim.port) || sim.port < 0 || sim.port > 65535)) {
     fail('The port must be a whole number from 0 to 65535');
   }
+  if (origins.length > 0) sim.allowedOrigins = origins;
   return { sim, build, quiet };
 }
 
@@ -165,6 +173,11 @@ async function main(): Promise<void> {
       `  Demo account    user "demo", password as written in ${accountsFile}`,
       `  Fleet           ${service.fleet.size} vehicles, seed ${service.fleet.seed}`,
       `  Test mode       ${service.testMode ? 'on: control routes under /__control/' : 'off'}`,
+      ...(service.testMode
+        ? [
+            `  Control token   ${process.env.ORVANE_CONTROL_TOKEN ? 'as given in ORVANE_CONTROL_TOKEN' : service.controlToken}`,
+          ]
+        : []),
       '',
       '',
     ].join('\n'),

@@ -1,6 +1,7 @@
 // The browser-test harness: Debian's Chromium driven by playwright-core, a phone-sized page,
 // and a demo fleet service of the test's own (test mode, free loopback port) serving the built
-// app. A failed test leaves a screenshot under test-results/.
+// app; the control client is given that service's token, so tests call injectFault(app.url, …)
+// and the rest without one. A failed test leaves a screenshot under test-results/.
 //
 //   const app = useApp();                       // in a test file, at the top or in a describe
 //   it('signs in', async () => {
@@ -20,7 +21,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest';
-import { reset } from '../../simulator/control';
+import { reset, useControlToken } from '../../simulator/control';
 import { REPO_ROOT, type Simulator, type SimulatorOptions, startSimulator } from '../../simulator/index';
 
 /** The built app the browser tests run against (env ORVANE_DIST overrides it). */
@@ -96,9 +97,12 @@ export async function startAppServer(
     dataDir,
     testMode: true,
   });
+  // The control client (injectFault, requests, reset, setClock) sends this run's token.
+  useControlToken(sim.url, sim.controlToken);
   return {
     sim,
     async dispose() {
+      useControlToken(sim.url, null);
       await sim.close();
       if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
     },

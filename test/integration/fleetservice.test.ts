@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { injectFault, reset } from '../../simulator/control';
+import { injectFault, reset, useControlToken } from '../../simulator/control';
 import { type Simulator, startSimulator } from '../../simulator/index';
 import { FleetService, firstRow, ServiceFailure } from '../../src/fleetservice/FleetService';
 import { DEFAULT_SETTINGS } from '../../src/fleetservice/Settings';
@@ -11,6 +11,7 @@ let service: FleetService;
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, testMode: true, staticDir: null, vehicles: 40, seed: 7 });
+  useControlToken(sim.url, sim.controlToken);
   service = new FleetService(
     {
       ...DEFAULT_SETTINGS,

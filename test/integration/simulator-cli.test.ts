@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, loadAccounts } from '../../simulator/accounts';
-import { postForm } from '../../simulator/control';
+import { postForm, requests, useControlToken } from '../../simulator/control';
 import { DEFAULTS, REPO_ROOT } from '../../simulator/index';
 
 let demo: Account;
@@ -72,11 +72,26 @@ describe('start', () => {
     expect(output()).not.toContain(demo.password);
   });
 
-  it('takes the address from the environment and turns on test mode when asked', async () => {
-    const { url } = await launch(['--test-mode', '--quiet'], { ORVANE_HOST: '127.0.0.1', ORVANE_PORT: '0' });
+  it('takes the address and the control token from the environment in test mode', async () => {
+    const token = 'cli-test-token-0123456789';
+    const { url, output } = await launch(['--test-mode', '--quiet'], {
+      ORVANE_HOST: '127.0.0.1',
+      ORVANE_PORT: '0',
+      ORVANE_CONTROL_TOKEN: token,
+    });
     await postForm(url, '/service/Login', credentials());
-    const record = await (await fetch(`${url}/__control/requests`)).json();
-    expect(record.map((r: { method: string }) => r.method)).toEqual(['Login']);
+    expect((await fetch(`${url}/__control/requests`)).status).toBe(401);
+    useControlToken(url, token);
+    expect((await requests(url)).map((r) => r.method)).toEqual(['Login']);
+    expect(output()).not.toContain(token);
+  });
+
+  it('prints a token of its own in test mode when none is given', async () => {
+    const { url, output } = await launch(['--test-mode', '--quiet', '--port', '0']);
+    const printed = /Control token\s+(\S+)/.exec(output())?.[1] ?? '';
+    expect(printed.length).toBeGreaterThanOrEqual(16);
+    useControlToken(url, printed);
+    expect(await requests(url)).toEqual([]);
   });
 
   it('refuses an unknown option', async () => {

@@ -6,13 +6,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Account, loadAccounts } from '../../simulator/accounts';
-import { type Fault, injectFault, postForm, requests, reset, setClock } from '../../simulator/control';
+import {
+  type Fault,
+  injectFault,
+  postForm,
+  requests,
+  reset,
+  setClock,
+  useControlToken,
+} from '../../simulator/control';
 import { DEFAULTS, type Simulator, startSimulator } from '../../simulator/index';
 
 let sim: Simulator;
 let plain: Simulator;
 let dataDir: string;
 let demo: Account;
+/** A page on another origin that the service is told to answer. */
+const APP_ORIGIN = 'http://app.orvane.example:8100';
+const OTHER_ORIGIN = 'http://evil.example';
 
 const dashboard = () => postForm(sim.url, '/service/Dashboard', { username: demo.username });
 const moving = (base = '/listservice') => postForm(sim.url, `${base}/Moving`, { username: demo.username });
@@ -27,7 +38,8 @@ beforeAll(async () => {
     startTime: '2025-03-05T08:30:00Z',
     freezeClock: true,
   };
-  sim = await startSimulator({ ...common, testMode: true });
+  sim = await startSimulator({ ...common, testMode: true, allowedOrigins: [APP_ORIGIN] });
+  useControlToken(sim.url, sim.controlToken);
   plain = await startSimulator(common);
 });
 
@@ -194,6 +206,108 @@ describe('clock', () => {
     expect(moved).not.toBe(back);
     expect(moved.slice(0, 10)).toMatch(/^0[56]\/(01|31)\/2025$/);
     expect(back.slice(0, 10)).toMatch(/^03\/0[56]\/2025$/);
+  });
+});
+
+describe('control route guard', () => {
+  const control = (action: string, init: RequestInit = {}) => fetch(`${sim.url}/__control/${action}`, init);
+  const token = () => ({ Authorization: `Bearer ${sim.controlToken}` });
+  const fault = JSON.stringify({ method: 'Dashboard', status: 500 });
+
+  const json = { 'Content-Type': 'application/json' };
+  it.each<[string, string, (key: string) => RequestInit, number]>([
+    ['no token', 'requests', () => ({}), 401],
+    ['a wrong token', 'requests', () => ({ headers: { Authorization: 'Bearer not-the-token' } }), 401],
+    ['the token without its scheme', 'info', (key) => ({ headers: { Authorization: key } }), 401],
+    ['a fault without a token', 'faults', () => ({ method: 'POST', headers: json, body: fault }), 401],
+    [
+      'a fault sent as text/plain',
+      'faults',
+      (key) => ({
+        method: 'POST',
+        headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'text/plain' },
+        body: fault,
+      }),
+      415,
+    ],
+    [
+      'a fault sent as a form',
+      'faults',
+      (key) => ({
+        method: 'POST',
+        headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: fault,
+      }),
+      415,
+    ],
+    [
+      'a reset with no content type',
+      'reset',
+      (key) => ({ method: 'POST', headers: { Authorization: `Bearer ${key}` }, body: new Blob(['{}']) }),
+      415,
+    ],
+  ])('refuses %s', async (_name, action, init, status) => {
+    const response = await control(action, init(String(sim.controlToken)));
+    expect(response.status).toBe(status);
+    expect(await response.text()).not.toContain('"method"');
+    // Nothing was injected.
+    expect((await dashboard()).status).toBe(200);
+  });
+
+  it('answers the control routes with the token, and never with CORS headers', async () => {
+    await dashboard();
+    const seen = await control('requests', { headers: { ...token(), Origin: OTHER_ORIGIN } });
+    expect(seen.status).toBe(200);
+    expect((await seen.json()).map((r: { method: string }) => r.method)).toEqual(['Dashboard']);
+    expect(seen.headers.get('access-control-allow-origin')).toBeNull();
+
+    const preflight = await control('faults', {
+      method: 'OPTIONS',
+      headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    expect(preflight.headers.get('access-control-allow-headers')).toBeNull();
+  });
+});
+
+describe('cross-origin service calls', () => {
+  const dashboardFrom = (url: string, origin: string) =>
+    fetch(`${url}/service/Dashboard`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: origin },
+      body: `username=${demo.username}`,
+    });
+  const preflight = (url: string, origin: string) =>
+    fetch(`${url}/service/Login`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+
+  it('answers an origin named in the settings', async () => {
+    const reply = await dashboardFrom(sim.url, APP_ORIGIN);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(reply.headers.get('vary')).toMatch(/Origin/);
+    const asked = await preflight(sim.url, APP_ORIGIN);
+    expect(asked.status).toBe(204);
+    expect(asked.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(asked.headers.get('access-control-allow-methods')).toBe('POST');
+  });
+
+  it.each([
+    ['another origin', () => sim.url, OTHER_ORIGIN],
+    ['the same origin with another port', () => sim.url, 'http://app.orvane.example:8101'],
+    ['any origin when none is named', () => plain.url, APP_ORIGIN],
+  ])('gives %s no CORS headers', async (_name, url, origin) => {
+    const reply = await dashboardFrom(url(), origin);
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    const asked = await preflight(url(), origin);
+    expect(asked.headers.get('access-control-allow-origin')).toBeNull();
+    expect(asked.headers.get('access-control-allow-methods')).toBeNull();
   });
 });
 
