@@ -25,7 +25,7 @@ export function noMatchText(search: string): string {
 }
 
 export function searchAppliedText(search: string): string {
-  return `Showing only vehicles matching “${search}”.`;
+  return `Search still applied: “${search}”`;
 }
 
 /** What sets one vehicle list screen apart from the others. */
