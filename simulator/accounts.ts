@@ -2,6 +2,7 @@
 // data file, written whole to a temporary file and renamed over the old one, so a crash never
 // leaves half a file and a restart answers what was last saved.
 
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -21,6 +22,15 @@ export interface ProfileFields {
 }
 
 const PROFILE_KEYS = ['phoneno', 'email', 'panicmobile'] as const;
+
+/** Compared against for an unknown user name, so that costs as much as a known one. */
+const NO_ACCOUNT = '\0no account\0';
+
+/** True when two texts are equal, in a time that does not depend on where they differ. */
+export function sameText(a: string, b: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return timingSafeEqual(digest(a), digest(b));
+}
 
 /** Reads the accounts file: `{ "accounts": [ { username, password, phoneno, email, panicmobile } ] }`. */
 export async function loadAccounts(file: string): Promise<Account[]> {
@@ -99,10 +109,14 @@ export class AccountBook {
     return this.accounts.has(username);
   }
 
-  /** True when the user name and password belong to one account. */
+  /**
+   * True when the user name and password belong to one account. The password is compared in
+   * constant time (digests of equal length), and an unknown user name costs the same.
+   */
   check(username: string, password: string): boolean {
     const account = this.accounts.get(username);
-    return account !== undefined && account.password === password;
+    const same = sameText(password, account?.password ?? NO_ACCOUNT);
+    return account !== undefined && same;
   }
 
   /** The account with its profile fields as last saved. */

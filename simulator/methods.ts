@@ -14,6 +14,7 @@ import type { AccountBook } from './accounts';
 import { formatMdy, parseMdy, parseYmd, type ServiceZone, type SimClock } from './clock';
 import { type Fix, type Fleet, IDLE, MOVING, NON_POLLING, REPORT_INTERVAL_S, STOPPED } from './fleet';
 import { unit4 } from './random';
+import type { SignInThrottle } from './throttle';
 import type { Timetable } from './trips';
 
 /** A reply: an envelope to encode, or an encoded one kept from an earlier request. */
@@ -22,6 +23,11 @@ export type Reply = { json: Record<string, unknown> } | { raw: Buffer };
 export const LOGIN_REFUSED = 'Invalid Username or Password';
 export const UNKNOWN_USER = 'Invalid Username';
 export const PROFILE_REFUSED = 'Invalid profile details';
+/** The refusal of a try held up by the sign-in throttle. */
+export function throttledText(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return `Too many failed sign-ins: try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
+}
 /** Longest profile value accepted. */
 const PROFILE_VALUE_MAX = 254;
 
@@ -48,7 +54,11 @@ export interface ServiceParts {
   accounts: AccountBook;
   zone: ServiceZone;
   clock: SimClock;
+  throttle: SignInThrottle;
 }
+
+/** The outcome of a password check: through, or the refusal text to answer with. */
+type PasswordCheck = { ok: true } | { ok: false; refusal: string };
 
 export class FleetMethods {
   private listCache = new Map<string, Buffer>();
@@ -64,10 +74,11 @@ export class FleetMethods {
     return Math.floor(this.parts.clock.now() / 1000 / REPORT_INTERVAL_S) * REPORT_INTERVAL_S;
   }
 
-  async answer(method: MethodName, fields: Record<string, string>): Promise<Reply> {
+  /** `client`: the address the request came from, for the sign-in throttle. */
+  async answer(method: MethodName, fields: Record<string, string>, client = ''): Promise<Reply> {
     switch (method) {
       case 'Login':
-        return this.login(fields.username, fields.password);
+        return this.login(this.checkPassword(fields.username, fields.password, client));
       case 'Dashboard':
         return this.dashboard(fields.username);
       case 'SelectedVehicleInfo':
@@ -77,13 +88,13 @@ export class FleetMethods {
       case 'TripDetails':
         return this.tripDetails(fields.RouteName, fields.Vehicleno);
       case 'getProfile':
-        return this.getProfile(fields.username, fields.password);
+        return this.getProfile(fields.username, this.checkPassword(fields.username, fields.password, client));
       case 'editProfile':
-        return this.editProfile(fields);
+        return this.editProfile(fields, this.checkPassword(fields.username, fields.password, client));
       case 'TripList':
         return this.tripList(fields.Username, fields.Date);
       case 'ListVehicles':
-        if (!this.parts.accounts.check(fields.username, fields.password)) return refusedList('data');
+        if (!this.checkPassword(fields.username, fields.password, client).ok) return refusedList('data');
         return this.vehicleList(method);
       default:
         if (!this.parts.accounts.has(fields.username)) return refusedList(METHODS[method].rowKey);
@@ -105,9 +116,26 @@ export class FleetMethods {
     };
   }
 
-  private login(username: string, password: string): Reply {
-    if (!this.parts.accounts.check(username, password)) {
-      return { json: { Success: true, data: [{ Response: LOGIN_REFUSED }] } };
+  /**
+   * Checks a password through the throttle: every method that takes one counts its failures,
+   * so guessing through ListVehicles or getProfile is held up as much as through Login.
+   */
+  private checkPassword(username: string, password: string, client: string): PasswordCheck {
+    const { accounts, throttle } = this.parts;
+    const keys = [`user ${username}`, `address ${client}`];
+    const wait = throttle.waitMs(keys);
+    if (wait > 0) return { ok: false, refusal: throttledText(wait) };
+    if (accounts.check(username, password)) {
+      throttle.succeeded(keys[0]);
+      return { ok: true };
+    }
+    throttle.failed(keys);
+    return { ok: false, refusal: LOGIN_REFUSED };
+  }
+
+  private login(check: PasswordCheck): Reply {
+    if (!check.ok) {
+      return { json: { Success: true, data: [{ Response: check.refusal }] } };
     }
     return { json: { Success: true, data: [{ Response: 'Success', ...this.counts() }] } };
   }
@@ -200,9 +228,9 @@ export class FleetMethods {
     return { json: { Success: true, data: [row] } };
   }
 
-  private getProfile(username: string, password: string): Reply {
+  private getProfile(username: string, check: PasswordCheck): Reply {
     const { accounts } = this.parts;
-    if (!accounts.check(username, password)) return { json: { Success: false, data: [] } };
+    if (!check.ok) return { json: { Success: false, data: [] } };
     const profile = accounts.profile(username)!;
     const row = {
       Username: profile.username,
@@ -214,10 +242,10 @@ export class FleetMethods {
     return { json: { Success: true, data: [row] } };
   }
 
-  private async editProfile(fields: Record<string, string>): Promise<Reply> {
+  private async editProfile(fields: Record<string, string>, check: PasswordCheck): Promise<Reply> {
     const { accounts } = this.parts;
-    if (!accounts.check(fields.username, fields.password)) {
-      return { json: { Success: true, data: [{ response: LOGIN_REFUSED }] } };
+    if (!check.ok) {
+      return { json: { Success: true, data: [{ response: check.refusal }] } };
     }
     const values = { phoneno: fields.mobile, email: fields.email, panicmobile: fields.panicmobile };
     if (Object.values(values).some((v) => v.trim() === '' || v.length > PROFILE_VALUE_MAX)) {

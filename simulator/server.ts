@@ -1,18 +1,19 @@
 // The demo fleet service: the fourteen methods under both base addresses, the built app, and in
 // test mode the control routes. Plain node:http.
 
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { type BaseName, isMethodName, METHODS, type MethodName } from '../src/fleetservice/protocol';
-import { AccountBook, loadAccounts } from './accounts';
+import { AccountBook, loadAccounts, sameText } from './accounts';
 import { ServiceZone, SimClock } from './clock';
 import { Fleet } from './fleet';
 import { isFormContentType, matchFields, parseForm } from './form';
 import { FleetMethods, type Reply } from './methods';
 import { serveStatic } from './static';
 import { checkFault, type RecordedRequest, TestControls } from './testmode';
+import { SignInThrottle, type ThrottleSettings } from './throttle';
 import { Timetable } from './trips';
 
 /** The repository's root directory, where the default paths start. */
@@ -52,6 +53,11 @@ export interface SimulatorOptions {
   freezeClock?: boolean;
   /** Minutes east of UTC in which dates are read and written; the machine's zone when absent. */
   utcOffsetMinutes?: number;
+  /**
+   * The sign-in throttle: after `freeFailures` (5) failed password checks for a user name or
+   * from an address, one try per `spacingMs` (20 s) after the last failure; `forgetMs` (15 min).
+   */
+  signInThrottle?: Partial<ThrottleSettings>;
   /** Largest request body accepted, in bytes. */
   maxBodyBytes?: number;
   /** Receives one line per service request (method, status, time taken; never field values). */
@@ -87,12 +93,6 @@ export const DEFAULTS = {
 const DRAIN_LIMIT = 16 * 1024 * 1024;
 const CONTROL_PREFIX = '/__control/';
 const NOT_JSON_BODY = '<html><body><h1>502 Bad Gateway</h1></body></html>';
-
-/** True when two texts are equal, in a time that does not depend on where they differ. */
-export function sameText(a: string, b: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-  return timingSafeEqual(digest(a), digest(b));
-}
 
 function checkOrigins(origins: readonly string[]): Set<string> {
   for (const origin of origins) {
@@ -226,7 +226,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const fleet = new Fleet({ vehicles, seed });
   const timetable = new Timetable(vehicles, seed, zone);
   timetable.index(fleet.numbers);
-  const methods = new FleetMethods({ fleet, timetable, accounts, zone, clock });
+  const throttle = new SignInThrottle(options.signInThrottle);
+  const methods = new FleetMethods({ fleet, timetable, accounts, zone, clock, throttle });
   const controls = testMode ? new TestControls() : null;
 
   /** Which base a path belongs to, and the method name after it. */
@@ -300,7 +301,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     const matched = matchFields(form.fields, METHODS[method].fields);
     if (!matched.ok) throw new HttpError(400, matched.reason);
-    const reply = shape(await methods.answer(method, matched.values), method, fault?.kind);
+    const client = req.socket.remoteAddress ?? '';
+    const reply = shape(await methods.answer(method, matched.values, client), method, fault?.kind);
     sendJson(res, 200, encode(reply));
   }
 
@@ -345,6 +347,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     if (action === 'reset') {
       tc.reset();
       clock.reset();
+      throttle.reset();
       return ok({ ok: true });
     }
     if (action === 'faults') {

@@ -56,6 +56,8 @@ beforeAll(async () => {
     startTime: NOW,
     freezeClock: true,
     utcOffsetMinutes: 330,
+    // This file sends many refused sign-ins from one address on purpose; the throttle has its own.
+    signInThrottle: { freeFailures: 1000 },
   });
 });
 
