@@ -1,3 +1,4 @@
+import { ChooserMode } from '../app/AppState';
 import { REQUEST_TIMEOUT } from '../app/messages';
 import type { Orvane } from '../app/Orvane';
 import { firstRow } from '../fleetservice/FleetService';
@@ -84,7 +85,7 @@ export class DashBoard {
 
   /** The total tile: chooser mode 0, then the total list. */
   onTotalTile(): Promise<void> {
-    this.app.state.GBL_menuStatus = 0;
+    this.app.state.GBL_menuStatus = ChooserMode.None;
     return this.vehicleList();
   }
 

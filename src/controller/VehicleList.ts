@@ -1,4 +1,5 @@
 import type { Orvane } from '../app/Orvane';
+import { ChooserMode } from '../app/AppState';
 import { displayText } from '../app/replyValues';
 import { firstRow } from '../fleetservice/FleetService';
 import type { VehicleModel } from '../model/VehicleModel';
@@ -82,17 +83,17 @@ export class VehicleList {
     const { state } = this.app;
     state.Vnum = record.VehicleNo;
     switch (state.GBL_menuStatus) {
-      case 1:
+      case ChooserMode.VehicleInfo:
         state.GBL_VehicleNumber = record.VehicleNo;
         return this.app.controller('VehicleInfo').OnVehicleInfo();
-      case 2:
+      case ChooserMode.LiveTracking:
         return this.trackVehicle();
-      case 3:
+      case ChooserMode.HistoryQuery:
         return this.app.host.replaceScreen('historytrack');
-      case 4:
+      case ChooserMode.Alerts:
         state.GBL_VehicleNumber = record.VehicleNo;
         return this.app.controller('VehicleInfo').OnAlertInfo();
-      default:
+      case ChooserMode.None:
         return;
     }
   }

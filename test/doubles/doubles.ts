@@ -25,6 +25,13 @@ type Responder = (request: RecordedRequest) => HttpResponse | Promise<HttpRespon
 export class FakeHttp implements Http {
   readonly requests: RecordedRequest[] = [];
   private readonly responders = new Map<string, Responder>();
+  private answering = 0;
+  private holding = 0;
+
+  /** Requests whose answer is on its way (held ones, still unreleased, do not count). */
+  get inFlight(): number {
+    return this.answering - this.holding;
+  }
 
   /** Answers the method with a JSON body (or a responder of its own). */
   on(method: string, reply: unknown | Responder, status = 200): this {
@@ -47,8 +54,16 @@ export class FakeHttp implements Http {
     const pending = new Promise<HttpResponse>((resolve) => {
       release = (override) => resolve({ status: 200, body: JSON.stringify(override ?? reply) });
     });
-    this.responders.set(method, () => pending);
-    return (override) => release(override);
+    let released = false;
+    this.responders.set(method, () => {
+      if (released) return pending;
+      this.holding++;
+      return pending.finally(() => this.holding--);
+    });
+    return (override) => {
+      released = true;
+      release(override);
+    };
   }
 
   async postForm(url: string, body: string, timeoutMs: number): Promise<HttpResponse> {
@@ -57,7 +72,12 @@ export class FakeHttp implements Http {
     const method = url.slice(url.lastIndexOf('/') + 1);
     const responder = this.responders.get(method);
     if (!responder) return { status: 404, body: 'no such method' };
-    return responder(request);
+    this.answering++;
+    try {
+      return await responder(request);
+    } finally {
+      this.answering--;
+    }
   }
 
   /** The requests sent to one method, in order. */

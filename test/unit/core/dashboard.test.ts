@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { REQUEST_TIMEOUT } from '../../../src/app/messages';
 import { STATE_LOADERS, type StateLoaderName } from '../../../src/controller/DashBoard';
 import { createTestApp } from '../../doubles/testApp';
-import { COUNTS, flush, vehicles } from './fixtures';
+import { COUNTS, settle, vehicles } from './fixtures';
 
 const messages = (root: HTMLElement) =>
   [...root.querySelectorAll('.ov-dialog-message')].map((e) => e.textContent);
@@ -40,7 +40,7 @@ describe('dashboard loaders', () => {
       t.app.stores[local as 'localVehicleStore'].addAll(vehicles);
       t.platform.http.on(method, { Success: true, [method]: [] });
       void t.app.controller('DashBoard')[name]();
-      await flush();
+      await settle(t);
       expect(messages(t.root)).toEqual([STATE_LOADERS[name].empty]);
       expect(t.app.stores[local as 'localVehicleStore'].total).toBe(0);
       expect(await t.screen()).toBe('dashboard');
@@ -65,7 +65,7 @@ describe('dashboard loaders', () => {
     t.app.stores.localMovingVehicleStore.addAll(vehicles);
     arrange(t);
     void t.app.controller('DashBoard').dashboardMoving();
-    await flush();
+    await settle(t);
     expect(messages(t.root)).toEqual([REQUEST_TIMEOUT]);
     expect(t.app.stores.localMovingVehicleStore.size).toBe(2);
     expect(await t.screen()).toBe('dashboard');
@@ -132,7 +132,7 @@ describe('dashboard refresh', () => {
     t.platform.http.silent('Dashboard');
     t.app.host.setBusy();
     void t.app.controller('DashBoard').dashboardrefresh();
-    await flush();
+    await settle(t);
     expect(messages(t.root)).toEqual([REQUEST_TIMEOUT]);
     expect(await t.screen()).toBe('listvehicle');
     expect(t.app.host.busy).toBe(false);

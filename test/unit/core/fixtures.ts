@@ -33,7 +33,20 @@ export const vehicles = [
   { VehicleNo: 'KA05MN0042', Location: 'Indiranagar', Speed: 0 },
 ];
 
-/** Lets pending promise callbacks (replies, switches) run. */
-export async function flush(times = 10): Promise<void> {
-  for (let i = 0; i < times; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+import type { TestApp } from '../../doubles/testApp';
+
+const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Waits until the app is quiet: every answer that is not held has arrived and been handled,
+ * and every screen switch asked for has been made.
+ */
+export async function settle(t: TestApp): Promise<void> {
+  for (let round = 0; round < 200; round++) {
+    const switching = t.app.host.settled();
+    await switching;
+    await macrotask();
+    if (t.platform.http.inFlight === 0 && t.app.host.settled() === switching) return;
+  }
+  throw new Error('the app did not settle');
 }

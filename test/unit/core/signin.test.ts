@@ -4,7 +4,7 @@ import { REQUEST_TIMEOUT } from '../../../src/app/messages';
 import { OFFLINE_AT_START, UPDATE_MESSAGE, UPDATE_TITLE } from '../../../src/app/Orvane';
 import { INVALID_CREDENTIALS } from '../../../src/controller/Main';
 import { createTestApp } from '../../doubles/testApp';
-import { flush, loginAccepted, vehicles } from './fixtures';
+import { loginAccepted, settle, vehicles } from './fixtures';
 
 function dialogTexts(root: HTMLElement): string[] {
   return [...root.querySelectorAll('.ov-dialog-message')].map((e) => e.textContent ?? '');
@@ -24,7 +24,7 @@ describe('start-up', () => {
     t.platform.credentials.password = 'pw';
     t.platform.http.on('Login', loginAccepted).on('ListVehicles', { Success: true, data: vehicles });
     await t.app.launch();
-    await flush();
+    await settle(t);
     expect(await t.screen()).toBe('dashboard');
     expect(t.platform.http.sent('Login')[0].fields).toEqual([
       ['username', 'ops'],
@@ -52,7 +52,7 @@ describe('start-up', () => {
     t.platform.keyValue.values.set('login', '1').set('Username', 'ops');
     t.platform.http.on('Login', reply);
     void t.app.launch();
-    await flush();
+    await settle(t);
     expect(await t.screen()).toBe('loginform');
     expect(t.app.host.busy).toBe(false);
     expect(dialogTexts(t.root)).toEqual([text]);
@@ -137,10 +137,10 @@ describe('sign-in', () => {
     t.app.controller('Main').logintap('  ', ' ', (ms, fn) => t.platform.timers.once(ms, fn));
     expect(t.app.host.busy).toBe(true);
     t.platform.timers.advance(499);
-    await flush();
+    await settle(t);
     expect(t.platform.http.requests).toHaveLength(0);
     t.platform.timers.advance(1);
-    await flush();
+    await settle(t);
     expect(t.platform.http.sent('Login')[0].fields).toEqual([
       ['username', '  '],
       ['password', ' '],
@@ -153,7 +153,7 @@ describe('sign-in', () => {
     t.app.state.GBL_Username = 'ops';
     t.app.state.GBL_Password = 'pw';
     await t.app.controller('Main').TapLogin();
-    await flush();
+    await settle(t);
     const dashboard = t.app.host.activeScreen() as unknown as { snapshot: Record<string, unknown> };
     expect(dashboard.snapshot).toMatchObject({
       name1: 'ops',
@@ -186,7 +186,7 @@ describe('sign-in', () => {
     });
     t.app.host.setBusy();
     void t.app.controller('Main').TapLogin();
-    await flush();
+    await settle(t);
     expect(dialogTexts(t.root)).toEqual(['<b>Wrong</b> password!!']);
     expect(t.app.state.GBL_TotlVehicle).toBe('');
     expect(t.platform.keyValue.values.size).toBe(0);
@@ -200,7 +200,7 @@ describe('sign-in', () => {
     t.platform.http.silent('Login');
     t.app.host.setBusy();
     void t.app.controller('Main').TapLogin();
-    await flush();
+    await settle(t);
     expect(dialogTexts(t.root)).toEqual([REQUEST_TIMEOUT]);
     expect(t.app.host.busy).toBe(false);
     expect(await t.screen()).toBe('loginform');
@@ -225,7 +225,7 @@ describe('one operator after another', () => {
     t.app.state.GBL_Password = 'pw';
     t.app.host.setBusy();
     await t.app.controller('Main').TapLogin();
-    await flush();
+    await settle(t);
   }
   const listed = (t: ReturnType<typeof createTestApp>) =>
     t.app.stores.localVehiclelistStore.all().map((v) => v.VehicleNo);
@@ -240,7 +240,7 @@ describe('one operator after another', () => {
     await signIn(t, 'second');
     expect(listed(t)).toEqual(['SECOND-1']);
     releaseFirst();
-    await flush();
+    await settle(t);
     expect(listed(t)).toEqual(['SECOND-1']);
     expect(t.app.host.busy).toBe(false);
   });
@@ -286,7 +286,7 @@ describe('one operator after another', () => {
     void t.app.controller('VehicleInfo').OnVehicleInfo();
     await t.app.controller('Main').signOut();
     release();
-    await flush();
+    await settle(t);
     expect(await t.screen()).toBe('loginform');
     expect(t.app.state.GBL_VehicleModel).toBe('');
   });

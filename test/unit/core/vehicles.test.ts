@@ -6,7 +6,7 @@ import { equalsNumber } from '../../../src/app/replyValues';
 import { applySearch } from '../../../src/controller/search';
 import { SCREEN_IDS, type ScreenId } from '../../../src/screenhost/ScreenId';
 import { createTestApp, type ProbeScreen } from '../../doubles/testApp';
-import { flush, report, vehicles } from './fixtures';
+import { report, settle, vehicles } from './fixtures';
 
 const messages = (root: HTMLElement) =>
   [...root.querySelectorAll('.ov-dialog-message')].map((e) => e.textContent);
@@ -74,12 +74,12 @@ describe('chooser row tap', () => {
       data: [{ ...report, Panic: 'first' }],
     });
     const first = t.app.controller('VehicleList').onChooserRowTap(vehicles[0]);
-    await flush();
+    await settle(t);
     const releaseSecond = t.platform.http.hold('SelectedVehicleInfo', {
       data: [{ ...report, Panic: 'second' }],
     });
     const second = t.app.controller('VehicleList').onChooserRowTap(vehicles[1]);
-    await flush();
+    await settle(t);
     releaseSecond();
     await second;
     releaseFirst();
@@ -175,7 +175,7 @@ describe('vehicle information', () => {
     await t.app.host.replaceScreen('listvehiclestopped');
     arrange(t);
     void t.app.controller('VehicleList').onStatusRowTap('listvehiclestopped', tapped);
-    await flush();
+    await settle(t);
     expect(messages(t.root)).toEqual([REQUEST_TIMEOUT]);
     expect(t.app.host.busy).toBe(false);
     expect(await t.screen()).toBe('listvehiclestopped');
