@@ -2,6 +2,7 @@
 // their modes, and sign-out.
 
 import { describe, expect, it } from 'vitest';
+import { MENU_ENTRIES } from '../golden';
 import { useApp } from './harness';
 import {
   chooseMenuEntry,
@@ -27,16 +28,7 @@ import {
 
 const app = useApp({ simulator: FROZEN_FLEET });
 
-const ENTRIES = [
-  'VehicleInfo',
-  'TrackMyVehicle',
-  'HistoryTracking',
-  'TripInfo',
-  'Alerts',
-  'Profile',
-  'AboutUs',
-  'LogOut',
-];
+const ENTRIES = MENU_ENTRIES;
 
 describe('the side menu', () => {
   it('opens from the menu button with "Welcome", the signed-in name and the eight entries in order', async () => {

@@ -2,6 +2,7 @@
 // return from a report to the same list, and its back image.
 
 import { describe, expect, it } from 'vitest';
+import { TILE_LISTS, VEHICLE_LISTS } from '../golden';
 import { useApp } from './harness';
 import {
   askRows,
@@ -23,24 +24,10 @@ import {
 
 const app = useApp({ simulator: FROZEN_FLEET });
 
-const LISTS = [
-  ['polling', 'listvehicledash', 'Total VehicleList', 'searchlist', false, null],
-  ['nonPolling', 'listvehiclepolling', 'Polling', 'searchpolling', true, 'myListblue'],
-  ['moving', 'listvehiclemoving', 'Moving', 'searchBox', true, 'myListgreen'],
-  ['stopped', 'listvehiclestopped', 'Stopped', 'searchstopped', true, 'myListred'],
-  ['idle', 'listvehicleidle', 'Idle', 'searchidle', true, 'myListyellow'],
-  ['inactive', 'listvehicleinactive', 'InActive', 'searchactive', true, 'myListash'],
-].map(([tile, screen, title, search, sideMenu, style]) => ({
-  tile: tile as string,
-  screen: screen as string,
-  title: title as string,
-  search: search as string,
-  sideMenu: sideMenu as boolean,
-  style: style as string | null,
-}));
+const LISTS = TILE_LISTS.map((list) => ({ ...list, tile: list.tile!, style: list.style || null }));
 
 /** The list style classes that colour the lists by state. */
-const STYLES = ['myListblue', 'myListgreen', 'myListred', 'myListyellow', 'myListash'];
+const STYLES = VEHICLE_LISTS.map((list) => list.style).filter((style) => style !== '');
 
 describe.each(LISTS)('the list "$title"', ({ tile, screen, title, search, sideMenu, style }) => {
   it('filters itself, opens a report and comes back to the same rows under an empty field', async () => {

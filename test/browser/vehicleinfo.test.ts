@@ -106,13 +106,8 @@ describe('vehicle information from the chooser', () => {
     await waitForScreen(page, 'vehicleinfo');
   });
 
-  it.each([
-    { Ignition: 1, AcStatus: 1, ignition: 'ON', ac: 'ON' },
-    { Ignition: '1', AcStatus: '1', ignition: 'ON', ac: 'ON' },
-    { Ignition: '0', AcStatus: '', ignition: 'OFF', ac: 'OFF' },
-    { Ignition: null, AcStatus: null, ignition: 'OFF', ac: 'No Status' },
-    { Ignition: 'yes', AcStatus: 2, ignition: 'OFF', ac: 'No Status' },
-  ])(
+  // The rule itself is a table in the unit suite; here it is seen on the screen.
+  it.each([{ Ignition: '1', AcStatus: null, ignition: 'ON', ac: 'No Status' }])(
     'shows Ignition $Ignition as $ignition and AcStatus $AcStatus as "$ac"',
     async ({ Ignition, AcStatus, ignition, ac }) => {
       const { page } = app;

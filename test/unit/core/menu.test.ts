@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { chooseMenuEntry, MENU_ENTRIES, type MenuEntry, menuEntries } from '../../../src/app/sideMenuEntries';
+import { chooseMenuEntry, type MenuEntry, menuEntries } from '../../../src/app/sideMenuEntries';
 import { applySearch } from '../../../src/controller/search';
 import type { ScreenId } from '../../../src/screenhost/ScreenId';
 import { createTestApp, probeRegistry } from '../../doubles/testApp';
+import { MENU_ENTRIES } from '../../golden';
 import { vehicles } from './fixtures';
 
 describe('side menu entries', () => {

@@ -1,18 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { menuForPickupnDrop } from '../../../src/view/SideMenu';
+import { MENU_ENTRIES } from '../../golden';
 import { MARKUP, settle, vehicles, viewApp } from './fixtures';
 
-const COMMON = [
-  'VehicleInfo',
-  'TrackMyVehicle',
-  'HistoryTracking',
-  'TripInfo',
-  'Alerts',
-  'Profile',
-  'AboutUs',
-  'LogOut',
-];
+const COMMON = MENU_ENTRIES;
 
 const titles = (menu: HTMLElement) =>
   [...menu.querySelectorAll('.ov-menu-entry')].map((row) => row.textContent!.trim());

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../../src/app/AppState';
+import { acText, ignitionText } from '../../../src/view/VehicleInfoScreen';
 import { MARKUP, settle, vehicles, viewApp } from './fixtures';
 
 type Report = Partial<AppState>;
@@ -16,22 +17,26 @@ async function info(screenId: 'vehicleinfo' | 'vehicleinfodash', report: Report 
 
 describe('vehicle information', () => {
   it.each([
-    [1, 'ON', 1, 'ON'],
-    ['1', 'ON', '1', 'ON'],
-    [0, 'OFF', 0, 'OFF'],
-    ['0', 'OFF', '0', 'OFF'],
-    ['', 'OFF', '', 'OFF'],
-    [null, 'OFF', null, 'No Status'],
-    [undefined, 'OFF', undefined, 'No Status'],
-    [2, 'OFF', 2, 'No Status'],
-    ['on', 'OFF', 'yes', 'No Status'],
-  ])('ignition %j shows %s; air conditioning %j shows %s', async (ignition, ignitionShown, ac, acShown) => {
-    const { field } = await info('vehicleinfo', {
-      GBL_Ignition: ignition as never,
-      GBL_AcStatus: ac as never,
-    });
-    expect(field('Ignition').value).toBe(ignitionShown);
-    expect(field('ac').value).toBe(acShown);
+    [1, 'ON', 'ON'],
+    ['1', 'ON', 'ON'],
+    [' 1 ', 'ON', 'ON'],
+    [0, 'OFF', 'OFF'],
+    ['0', 'OFF', 'OFF'],
+    ['', 'OFF', 'OFF'],
+    [null, 'OFF', 'No Status'],
+    [undefined, 'OFF', 'No Status'],
+    [2, 'OFF', 'No Status'],
+    ['on', 'OFF', 'No Status'],
+    ['0x1', 'OFF', 'No Status'],
+    [true, 'OFF', 'No Status'],
+  ])('the ON/OFF rule: %j reads as ignition %s and air conditioning %s', (value, ignition, ac) => {
+    expect([ignitionText(value as never), acText(value as never)]).toEqual([ignition, ac]);
+  });
+
+  it('shows ignition and air conditioning by that rule', async () => {
+    const { field } = await info('vehicleinfo', { GBL_Ignition: '1', GBL_AcStatus: null });
+    expect(field('Ignition').value).toBe('ON');
+    expect(field('ac').value).toBe('No Status');
   });
 
   it('shows the report as received, every service text as text', async () => {

@@ -8,6 +8,7 @@ import {
   noMatchText,
   searchAppliedText,
 } from '../../../src/view/VehicleListScreen';
+import { VEHICLE_LISTS } from '../../golden';
 import { giveListsHeight, nextFrame, settle, typeInto, vehicles, viewApp } from './fixtures';
 
 const REPORT = { Success: true, data: [{ VehicleModel: 'Dzire', VehicleStatus: 'Moving' }] };
@@ -23,18 +24,14 @@ async function listScreen(screenId: ScreenId, store: LocalVehicleStoreId, count 
 }
 
 describe('vehicle lists', () => {
-  it.each([
-    ['listvehicle', 'VehicleList', 'searchlist', 'localVehiclelistStore', '', true, true],
-    ['listvehicledash', 'Total VehicleList', 'searchlist', 'localVehiclelistStore', '', false, false],
-    ['listvehiclepolling', 'Polling', 'searchpolling', 'localVehicleStore', 'myListblue', false, true],
-    ['listvehiclemoving', 'Moving', 'searchBox', 'localMovingVehicleStore', 'myListgreen', false, true],
-    ['listvehiclestopped', 'Stopped', 'searchstopped', 'localStoppedVehicleStore', 'myListred', false, true],
-    ['listvehicleidle', 'Idle', 'searchidle', 'localIdleVehicleStore', 'myListyellow', false, true],
-    ['listvehicleinactive', 'InActive', 'searchactive', 'localNonVehicleStore', 'myListash', false, true],
-  ] as const)(
+  it.each(
+    VEHICLE_LISTS.map(
+      (l) => [l.screen, l.title, l.search, l.store, l.style, l.menuButton, l.sideMenu] as const,
+    ),
+  )(
     '%s: title "%s", field %s over %s, style "%s", menu button %s, side menu %s',
     async (screenId, title, field, store, style, menuButton, sideMenu) => {
-      const { app, visible, rows, $ } = await listScreen(screenId, store);
+      const { app, visible, rows, $ } = await listScreen(screenId as ScreenId, store as LocalVehicleStoreId);
       expect(app.host.busy).toBe(false);
       expect($('ion-title').textContent).toBe(title);
       expect($<HTMLImageElement>('#back').getAttribute('src')).toMatch(/back/);
