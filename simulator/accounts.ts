@@ -1,9 +1,10 @@
 // Accounts come from a settings file; the profile fields an operator may change are kept in a
-// data file, written whole to a temporary file and renamed over the old one, so a crash never
-// leaves half a file and a restart answers what was last saved.
+// data file, written whole to a temporary file, flushed to disk and renamed over the old one,
+// so a crash never leaves half a file and a restart answers what was last saved. A change is
+// served only once it is on disk. A damaged data file stops the start; it is never overwritten.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface Account {
@@ -65,6 +66,46 @@ export async function loadAccounts(file: string): Promise<Account[]> {
   return accounts;
 }
 
+/** Temporary files of the profile writes: `.profiles.<pid>.<n>.tmp`. */
+const TEMP_FILE = /^\.profiles\.\d+\.\d+\.tmp$/;
+
+/** Reads the profile edits file's text; throws one line naming the file and the fault. */
+function readProfiles(file: string, text: string): Map<string, Partial<ProfileFields>> {
+  const fault = (what: string) =>
+    new Error(`The profile data file ${file} ${what}; fix it, or delete it to go back to the accounts file`);
+  if (text.trim() === '') throw fault('is empty');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw fault(`is not valid JSON (${(error as Error).message})`);
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    const kind = parsed === null ? 'null' : Array.isArray(parsed) ? 'a list' : `a ${typeof parsed}`;
+    throw fault(`holds ${kind}, not an object with "profiles"`);
+  }
+  const profiles = (parsed as { profiles?: unknown }).profiles ?? {};
+  if (profiles === null || typeof profiles !== 'object' || Array.isArray(profiles)) {
+    throw fault('has a "profiles" entry that is not an object');
+  }
+  const out = new Map<string, Partial<ProfileFields>>();
+  for (const [username, fields] of Object.entries(profiles as Record<string, unknown>)) {
+    if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) {
+      throw fault(
+        `has a profile ${JSON.stringify(username)} that is ${fields === null ? 'null' : 'a list or a value'}, not an object`,
+      );
+    }
+    const record = fields as Record<string, unknown>;
+    for (const key of PROFILE_KEYS) {
+      if (record[key] !== undefined && typeof record[key] !== 'string') {
+        throw fault(`has a profile ${JSON.stringify(username)} whose "${key}" is not a text`);
+      }
+    }
+    out.set(username, record as Partial<ProfileFields>);
+  }
+  return out;
+}
+
 export class AccountBook {
   private readonly accounts = new Map<string, Account>();
   private readonly saved = new Map<string, ProfileFields>();
@@ -80,7 +121,10 @@ export class AccountBook {
     this.file = join(dataDir, 'profiles.json');
   }
 
-  /** Opens the book over a data directory, reading the profile edits saved there before. */
+  /**
+   * Opens the book over a data directory, reading the profile edits saved there before and
+   * removing temporary files an earlier run left behind.
+   */
   static async open(accounts: readonly Account[], dataDir: string): Promise<AccountBook> {
     const book = new AccountBook(accounts, dataDir);
     await mkdir(dataDir, { recursive: true });
@@ -88,11 +132,15 @@ export class AccountBook {
     try {
       text = await readFile(book.file, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        throw new Error(`Cannot read the profile data file ${book.file}: ${(error as Error).message}`);
+      }
+    }
+    for (const name of await readdir(dataDir)) {
+      if (TEMP_FILE.test(name)) await unlink(join(dataDir, name)).catch(() => {});
     }
     if (text !== null) {
-      const parsed = JSON.parse(text) as { profiles?: Record<string, Partial<ProfileFields>> };
-      for (const [username, fields] of Object.entries(parsed.profiles ?? {})) {
+      for (const [username, fields] of readProfiles(book.file, text)) {
         if (!book.accounts.has(username)) continue;
         const base = book.profile(username)!;
         book.saved.set(username, {
@@ -126,19 +174,39 @@ export class AccountBook {
     return { ...account, ...this.saved.get(username) };
   }
 
-  /** Saves new profile fields; resolves once they are on disk. */
+  /**
+   * Saves new profile fields; resolves once they are on disk, and only then are they served.
+   * A failed write rejects and leaves the profile as last saved. Saves go one after another.
+   */
   update(username: string, fields: ProfileFields): Promise<void> {
-    this.saved.set(username, { ...fields });
-    const snapshot = JSON.stringify({ profiles: Object.fromEntries(this.saved) }, null, 2);
-    const write = this.writes.then(() => this.writeAtomically(snapshot));
+    const write = this.writes.then(async () => {
+      const next = new Map(this.saved).set(username, { ...fields });
+      await this.writeAtomically(JSON.stringify({ profiles: Object.fromEntries(next) }, null, 2));
+      this.saved.set(username, { ...fields });
+    });
     this.writes = write.catch(() => {});
     return write;
   }
 
   private async writeAtomically(text: string): Promise<void> {
     const temp = join(this.dataDir, `.profiles.${process.pid}.${this.tempCounter++}.tmp`);
-    await writeFile(temp, `${text}\n`, { encoding: 'utf8', mode: 0o600 });
-    await rename(temp, this.file);
+    try {
+      const handle = await open(temp, 'w', 0o600);
+      try {
+        await handle.writeFile(`${text}\n`, 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temp, this.file);
+    } catch (error) {
+      await unlink(temp).catch(() => {});
+      throw error;
+    }
+    // The rename itself reaches the disk with the directory.
+    const dir = await open(this.dataDir, 'r').catch(() => null);
+    await dir?.sync().catch(() => {});
+    await dir?.close();
   }
 
   /** Resolves when every save so far has reached the disk. */

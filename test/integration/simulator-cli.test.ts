@@ -2,7 +2,7 @@
 // the demo account without its password, and keeps test mode off unless asked.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -92,6 +92,21 @@ describe('start', () => {
     expect(printed.length).toBeGreaterThanOrEqual(16);
     useControlToken(url, printed);
     expect(await requests(url)).toEqual([]);
+  });
+
+  it('stops with one line naming a damaged profile data file, and leaves the file alone', async () => {
+    const damaged = await mkdtemp(join(tmpdir(), 'orvane-cli-damaged-'));
+    const file = join(damaged, 'profiles.json');
+    await writeFile(file, '{"profiles":{"demo":nul');
+    try {
+      const failure = await launch(['--port', '0', '--data-dir', damaged]).catch((e: Error) => e);
+      const lines = String((failure as Error).message).split('\n').slice(1).filter(Boolean);
+      expect((failure as Error).message).toMatch(/^exited with 1/);
+      expect(lines).toEqual([expect.stringContaining(`${file} is not valid JSON`)]);
+      expect(await readFile(file, 'utf8')).toBe('{"profiles":{"demo":nul');
+    } finally {
+      await rm(damaged, { recursive: true, force: true });
+    }
   });
 
   it('refuses an unknown option', async () => {

@@ -1,7 +1,7 @@
 // Profiles of the demo fleet service: edits are checked against the account, kept in the data
 // directory, and answered again by a new service over the same directory.
 
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -34,8 +34,8 @@ const ACCOUNTS = {
 };
 const [ops, night] = ACCOUNTS.accounts;
 
-async function start(): Promise<Simulator> {
-  const sim = await startSimulator({ vehicles: 5, accountsFile, dataDir, staticDir: null });
+async function start(dir = dataDir): Promise<Simulator> {
+  const sim = await startSimulator({ vehicles: 5, accountsFile, dataDir: dir, staticDir: null });
   started.push(sim);
   return sim;
 }
@@ -148,4 +148,75 @@ describe('profiles', () => {
     expect(await edit(sim, fields)).toBe(response);
     expect(await profile(sim, ops)).toEqual(before);
   });
+});
+
+describe('saving', () => {
+  it('keeps serving the last saved profile when a save fails, and leaves no temporary file', async () => {
+    const own = join(await mkdtemp(join(dir, 'save-')), 'data');
+    const sim = await start(own);
+    const changes = {
+      username: ops.username,
+      password: ops.password,
+      email: 'e@x.example',
+      panicmobile: '1',
+    };
+    expect(await edit(sim, { ...changes, mobile: '9111100001' })).toBe('Success');
+    // A directory where the file goes: the rename onto it fails, even for root.
+    await rm(join(own, 'profiles.json'));
+    await mkdir(join(own, 'profiles.json', 'blocker'), { recursive: true });
+    const failed = await postForm(sim.url, '/service/editProfile', { ...changes, mobile: '9222200002' });
+    expect(failed.status).toBe(500);
+    expect((await profile(sim, ops)).phoneno).toBe('9111100001');
+    expect((await readdir(own)).sort()).toEqual(['profiles.json']);
+
+    // Once the file can be written again, saving goes on from what was last saved.
+    await rm(join(own, 'profiles.json'), { recursive: true });
+    expect(await edit(sim, { ...changes, mobile: '9333300003' })).toBe('Success');
+    expect(JSON.parse(await readFile(join(own, 'profiles.json'), 'utf8')).profiles.ops.phoneno).toBe(
+      '9333300003',
+    );
+  });
+
+  it('removes temporary files left by an earlier run when it starts', async () => {
+    const own = join(await mkdtemp(join(dir, 'left-')), 'data');
+    await mkdir(own);
+    await writeFile(join(own, '.profiles.4242.0.tmp'), '{"profiles":{"ops":{"phon');
+    await writeFile(join(own, 'notes.txt'), 'not ours');
+    const sim = await start(own);
+    expect((await readdir(own)).sort()).toEqual(['notes.txt']);
+    expect((await profile(sim, ops)).phoneno).toBe(ops.phoneno);
+  });
+});
+
+describe('a damaged profiles file', () => {
+  it.each([
+    ['null', 'null', /holds null, not an object with "profiles"/],
+    ['an empty file', '', /is empty/],
+    ['a truncated file', '{"profiles":{"ops":{"phoneno":"9', /is not valid JSON/],
+    ['a list', '[]', /not an object with "profiles"/],
+    ['profiles that are not an object', '{"profiles":[1]}', /"profiles" entry that is not an object/],
+    ['a null profile', '{"profiles":{"ops":null}}', /profile "ops" that is null, not an object/],
+    [
+      'a field that is not a text',
+      '{"profiles":{"ops":{"email":5}}}',
+      /profile "ops" whose "email" is not a text/,
+    ],
+  ])(
+    'stops the start on %s with one line naming the file, and leaves it as it is',
+    async (_name, text, fault) => {
+      const own = join(await mkdtemp(join(dir, 'bad-')), 'data');
+      await mkdir(own);
+      const file = join(own, 'profiles.json');
+      await writeFile(file, text);
+      const error = await start(own).then(
+        () => null,
+        (e: unknown) => e as Error,
+      );
+      expect(error).toBeInstanceOf(Error);
+      expect(error!.message).toContain(file);
+      expect(error!.message).toMatch(fault);
+      expect(error!.message).not.toContain('\n');
+      expect(await readFile(file, 'utf8')).toBe(text);
+    },
+  );
 });
