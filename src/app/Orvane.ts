@@ -1,4 +1,5 @@
 import { DashBoard } from '../controller/DashBoard';
+import { HistoryTracking } from '../controller/HistoryTracking';
 import { Main } from '../controller/Main';
 import { VehicleInfo } from '../controller/VehicleInfo';
 import { VehicleInfoDash } from '../controller/VehicleInfoDash';
@@ -21,6 +22,7 @@ export interface Controllers {
   VehicleList: VehicleList;
   VehicleInfo: VehicleInfo;
   VehicleInfoDash: VehicleInfoDash;
+  HistoryTracking: HistoryTracking;
 }
 
 export type ControllerName = keyof Controllers;
@@ -75,6 +77,7 @@ export class Orvane implements ScreenContext {
       VehicleList: new VehicleList(this),
       VehicleInfo: new VehicleInfo(this),
       VehicleInfoDash: new VehicleInfoDash(this),
+      HistoryTracking: new HistoryTracking(this),
     };
     this.host.attach(this);
   }
