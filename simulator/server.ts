@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { type BaseName, isMethodName, METHODS, type MethodName } from '../src/fleetservice/protocol';
 import { AccountBook, loadAccounts, sameText } from './accounts';
@@ -60,6 +60,13 @@ export interface SimulatorOptions {
   signInThrottle?: Partial<ThrottleSettings>;
   /** Largest request body accepted, in bytes. */
   maxBodyBytes?: number;
+  /**
+   * How long a connection may take to send its request headers, and stay open idle between
+   * requests, in ms; then it is closed. An answer the service itself takes long over is not cut.
+   */
+  idleTimeoutMs?: number;
+  /** Most connections open at once; one beyond them is answered 503 and closed. */
+  maxConnections?: number;
   /** Receives one line per service request (method, status, time taken; never field values). */
   log?: (line: string) => void;
 }
@@ -87,12 +94,31 @@ export const DEFAULTS = {
   serviceBase: '/service',
   listServiceBase: '/listservice',
   maxBodyBytes: 64 * 1024,
+  idleTimeoutMs: 10_000,
+  maxConnections: 1000,
 } as const;
 
 /** Past this many bytes an oversized body is no longer drained: the connection is dropped. */
 const DRAIN_LIMIT = 16 * 1024 * 1024;
 const CONTROL_PREFIX = '/__control/';
 const NOT_JSON_BODY = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+/** Time allowed for a whole request (headers and body) to arrive. */
+const REQUEST_TIMEOUT_MS = 30_000;
+
+function rawReply(status: string, text: string, extra = ''): string {
+  const body = `${text}\n`;
+  return (
+    `HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+    `X-Content-Type-Options: nosniff\r\n${extra}Connection: close\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+}
+const BUSY_REPLY = rawReply(
+  '503 Service Unavailable',
+  'Too many connections: try again shortly',
+  'Retry-After: 5\r\n',
+);
+const BAD_REQUEST_REPLY = rawReply('400 Bad Request', 'Bad request');
 
 function checkOrigins(origins: readonly string[]): Set<string> {
   for (const origin of origins) {
@@ -407,23 +433,54 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     await serveStatic(staticDir, req, res);
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (error instanceof HttpError) {
-        sendText(res, error.status, error.message, error.headers);
-        if (error.headers.Connection === 'close') res.on('finish', () => req.socket.destroy());
-      } else {
-        sendText(res, 500, 'Internal error');
-        log?.(`internal error: ${(error as Error)?.stack ?? error}`);
-      }
-    });
+  const idleMs = options.idleTimeoutMs ?? DEFAULTS.idleTimeoutMs;
+  const maxConnections = options.maxConnections ?? DEFAULTS.maxConnections;
+  /** Connections beyond the cap: answered 503 as they come, never served. */
+  const overCap = new WeakSet<Socket>();
+  let connections = 0;
+
+  const server = createServer(
+    {
+      headersTimeout: idleMs,
+      keepAliveTimeout: idleMs,
+      requestTimeout: Math.max(REQUEST_TIMEOUT_MS, idleMs),
+      // How often the header and request timeouts are checked.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(idleMs / 4))),
+    },
+    (req, res) => {
+      if (overCap.has(req.socket)) return;
+      handle(req, res).catch((error: unknown) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (error instanceof HttpError) {
+          sendText(res, error.status, error.message, error.headers);
+          if (error.headers.Connection === 'close') res.on('finish', () => req.socket.destroy());
+        } else {
+          sendText(res, 500, 'Internal error');
+          log?.(`internal error: ${(error as Error)?.stack ?? error}`);
+        }
+      });
+    },
+  );
+  server.on('connection', (socket: Socket) => {
+    connections++;
+    socket.once('close', () => connections--);
+    if (connections > maxConnections) {
+      // Answered at once, so a flood of idle connections cannot use up the file limit.
+      overCap.add(socket);
+      socket.end(BUSY_REPLY);
+      socket.setTimeout(1000, () => socket.destroy());
+    }
   });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (overCap.has(socket as Socket)) socket.destroy();
+    else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      // Node answers 408 itself when the headers or the request take too long.
+      if (socket.writable) socket.end(rawReply('408 Request Timeout', 'Request timed out'));
+      else socket.destroy();
+    } else if (socket.writable) socket.end(BAD_REQUEST_REPLY);
     else socket.destroy();
   });
 
