@@ -52,6 +52,7 @@ const OUTPUTS: Output[] = [
   picture('maruti-swift-dzire', 170, 110),
   picture('markerred', 25, 41),
   picture('markergreen', 25, 41),
+  picture('markerdefault', 25, 41),
   picture('play', 30, 30),
   picture('pause', 35, 35),
   picture('Kaldor', 320, 100),
