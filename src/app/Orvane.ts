@@ -6,6 +6,8 @@ import { VehicleInfoDash } from '../controller/VehicleInfoDash';
 import { VehicleList } from '../controller/VehicleList';
 import { FleetService } from '../fleetservice/FleetService';
 import type { Settings } from '../fleetservice/Settings';
+import { loadMapViewFactory } from '../map/loadMapView';
+import type { MapViewFactory } from '../platform/MapView';
 import type { Platform } from '../platform/types';
 import { ScreenHost, type ScreenRegistry } from '../screenhost/ScreenHost';
 import { Stores } from '../store/Stores';
@@ -36,6 +38,8 @@ export interface OrvaneOptions {
   /** Removes the loading indicator and the splash. */
   removeSplash?: () => void;
   loadMenuElement?: () => Promise<void>;
+  /** Loads the street map (Leaflet by default), so its code stays out of the first screens. */
+  loadMap?: () => Promise<MapViewFactory>;
   now?: Date;
 }
 
@@ -55,6 +59,9 @@ export class Orvane implements ScreenContext {
   readonly controllers: Controllers;
   /** Decides which replies still count: a sign-in or sign-out supersedes every earlier one. */
   readonly supersession = new Supersession();
+  /** Read from the device at launch. */
+  isPhone = false;
+  readonly loadMap: () => Promise<MapViewFactory>;
   /** The user name of the last accepted sign-in of this run. */
   private operator: string | null = null;
   private readonly removeSplash: () => void;
@@ -64,6 +71,7 @@ export class Orvane implements ScreenContext {
     this.settings = options.settings;
     this.state = createAppState(options.now);
     this.removeSplash = options.removeSplash ?? (() => {});
+    this.loadMap = options.loadMap ?? loadMapViewFactory;
     this.host = new ScreenHost<ScreenContext>({
       root: options.root,
       registry: options.registry,
@@ -120,6 +128,7 @@ export class Orvane implements ScreenContext {
   async launch(): Promise<void> {
     const { device, keyValue, credentials } = this.platform;
     this.removeSplash();
+    this.isPhone = await device.isPhone();
     this.platform.updates.subscribe(() => this.onUpdated());
     if (!(await this.isOnline())) {
       this.host.showMessageBox('Alert', OFFLINE_AT_START, [{ text: 'Ok', id: 'ok' }], () => device.exitApp());

@@ -1,4 +1,5 @@
 import type { Settings } from '../fleetservice/Settings';
+import type { MapViewFactory } from '../platform/MapView';
 import type { Platform } from '../platform/types';
 import type { ScreenHost } from '../screenhost/ScreenHost';
 import type { Stores } from '../store/Stores';
@@ -15,5 +16,9 @@ export interface ScreenContext {
   readonly host: ScreenHost<ScreenContext>;
   readonly settings: Settings;
   readonly platform: Platform;
+  /** True on a phone (not a tablet or desktop): the date-time picker's short texts. */
+  readonly isPhone: boolean;
+  /** Loads the street map's code, on first use only. */
+  loadMap(): Promise<MapViewFactory>;
   controller<N extends ControllerName>(name: N): Controllers[N];
 }

@@ -26,4 +26,11 @@ export const SCREEN_REGISTRY: ScreenRegistry<ScreenContext> = {
   vehicleinfodash: () =>
     import('../view/VehicleInfoDash').then((m) => (app, id) => new m.VehicleInfoDash(app, id)),
   alert: () => import('../view/Alert').then((m) => (app, id) => new m.Alert(app, id)),
+  trackVehicle: () => import('../view/VehicleonMap').then((m) => (app, id) => new m.VehicleonMap(app, id)),
+  historytrack: () =>
+    import('../view/HistoryTracking').then((m) => (app, id) => new m.HistoryTracking(app, id)),
+  vehiclemaphistory: () =>
+    import('../view/VehicleMapHistory').then((m) => (app, id) => new m.VehicleMapHistory(app, id)),
+  playmaphistory: () =>
+    import('../view/PlayMapHistory').then((m) => (app, id) => new m.PlayMapHistory(app, id)),
 };

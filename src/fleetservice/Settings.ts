@@ -10,6 +10,9 @@ export interface Settings {
   MapTileUrl: string;
   /** Attribution shown on the map for the tiles. */
   MapAttribution: string;
+  /** Where a map starts when it has no position of its own to show (the tile source's centre). */
+  MapCenterLat: number;
+  MapCenterLng: number;
   /** The about page's five service addresses; empty leaves the button without action. */
   AboutFacebookUrl: string;
   AboutLinkedInUrl: string;
@@ -24,6 +27,9 @@ export const DEFAULT_SETTINGS: Settings = {
   RequestTimeoutMs: 30_000,
   MapTileUrl: '',
   MapAttribution: '',
+  // The demo fleet's city.
+  MapCenterLat: 12.9716,
+  MapCenterLng: 77.5946,
   AboutFacebookUrl: '',
   AboutLinkedInUrl: '',
   AboutGooglePlusUrl: '',

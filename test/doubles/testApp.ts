@@ -5,6 +5,7 @@ import type { Screen } from '../../src/screenhost/Screen';
 import type { ScreenRegistry } from '../../src/screenhost/ScreenHost';
 import { SCREEN_IDS, type ScreenId } from '../../src/screenhost/ScreenId';
 import { createTestPlatform, type TestPlatform } from './doubles';
+import { FakeMapView } from './FakeMapView';
 
 /** A plain screen for controller tests: records what it read from AppState when built. */
 export class ProbeScreen implements Screen {
@@ -46,6 +47,8 @@ export interface TestApp {
   app: Orvane;
   platform: TestPlatform;
   root: HTMLElement;
+  /** The fake street maps the screens made, newest last. */
+  maps: FakeMapView[];
   /** The visible screen's id, after every switch asked for so far. */
   screen(): Promise<ScreenId | undefined>;
 }
@@ -60,7 +63,9 @@ export function createTestApp(
   const platform = options.platform ?? createTestPlatform();
   const root = document.createElement('div');
   document.body.append(root);
+  const maps = FakeMapView.factory();
   const app = new Orvane({
+    loadMap: async () => maps.create,
     platform,
     settings: { ...DEFAULT_SETTINGS, ...options.settings },
     root,
@@ -70,6 +75,7 @@ export function createTestApp(
     app,
     platform,
     root,
+    maps: maps.views,
     async screen() {
       await app.host.settled();
       return app.host.activeScreen()?.screenId;

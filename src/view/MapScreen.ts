@@ -1,0 +1,61 @@
+import { usablePosition } from '../map/history';
+import type { MapLatLng, MapView } from '../platform/MapView';
+import { BaseScreen } from './BaseScreen';
+
+/** The zoom of a map's first view, before the screen centres it. */
+export const INITIAL_ZOOM = 12;
+
+/**
+ * A screen with a street map in its `gmap` element. The map is made once the screen is in
+ * the page (it needs its size), starts at the screen's own position (or the tile source's
+ * centre), and is removed with the screen; its timers end with the screen too. A map whose
+ * code cannot be loaded leaves the screen usable.
+ */
+export abstract class MapScreen extends BaseScreen {
+  private map: MapView | null = null;
+  private ended = false;
+
+  /** Where the map starts, before the screen centres it; null for the tile source's centre. */
+  protected abstract initialPosition(): MapLatLng | null;
+
+  /** Draws on the map, once, when it can take markers and lines. */
+  protected abstract mapReady(map: MapView): void;
+
+  /** The map could not be made: the screen stays, without it. */
+  protected mapFailed(): void {
+    this.ctx.host.clearBusy();
+  }
+
+  override attached(): void {
+    const container = this.element.querySelector<HTMLElement>('#gmap');
+    if (!container) return;
+    const { settings } = this.ctx;
+    const center = this.initialPosition() ??
+      usablePosition(settings.MapCenterLat, settings.MapCenterLng) ?? [0, 0];
+    this.ctx
+      .loadMap()
+      .then((create) => {
+        if (this.ended) return;
+        const map = create(container, {
+          tileUrl: settings.MapTileUrl,
+          attribution: settings.MapAttribution,
+          center,
+          zoom: INITIAL_ZOOM,
+        });
+        this.map = map;
+        map.onReady(() => {
+          if (!this.ended) this.mapReady(map);
+        });
+      })
+      .catch(() => {
+        if (!this.ended) this.mapFailed();
+      });
+  }
+
+  override destroy(): void {
+    this.ended = true;
+    this.map?.destroy();
+    this.map = null;
+    super.destroy();
+  }
+}
