@@ -1,6 +1,7 @@
 import { DashBoard } from '../controller/DashBoard';
 import { HistoryTracking } from '../controller/HistoryTracking';
 import { Main } from '../controller/Main';
+import { Profile } from '../controller/Profile';
 import { VehicleInfo } from '../controller/VehicleInfo';
 import { VehicleInfoDash } from '../controller/VehicleInfoDash';
 import { VehicleList } from '../controller/VehicleList';
@@ -25,6 +26,7 @@ export interface Controllers {
   VehicleInfo: VehicleInfo;
   VehicleInfoDash: VehicleInfoDash;
   HistoryTracking: HistoryTracking;
+  Profile: Profile;
 }
 
 export type ControllerName = keyof Controllers;
@@ -86,6 +88,7 @@ export class Orvane implements ScreenContext {
       VehicleInfo: new VehicleInfo(this),
       VehicleInfoDash: new VehicleInfoDash(this),
       HistoryTracking: new HistoryTracking(this),
+      Profile: new Profile(this),
     };
     this.host.attach(this);
   }

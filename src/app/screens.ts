@@ -33,4 +33,6 @@ export const SCREEN_REGISTRY: ScreenRegistry<ScreenContext> = {
     import('../view/VehicleMapHistory').then((m) => (app, id) => new m.VehicleMapHistory(app, id)),
   playmaphistory: () =>
     import('../view/PlayMapHistory').then((m) => (app, id) => new m.PlayMapHistory(app, id)),
+  profile: () => import('../view/Profile').then((m) => (app, id) => new m.Profile(app, id)),
+  aboutus: () => import('../view/AboutUs').then((m) => (app, id) => new m.AboutUs(app, id)),
 };

@@ -51,7 +51,9 @@ export async function chooseMenuEntry(app: ScreenContext, entry: MenuEntry, from
     case 'TripInfo':
       return host.replaceScreen('triplist');
     case 'Profile':
-      return host.replaceScreen('profile');
+      // The profile screen replaces this one when the reply arrives; the menu does not wait.
+      void app.controller('Profile').OnprofileView();
+      return;
     case 'AboutUs':
       return host.replaceScreen('aboutus');
     case 'LogOut':

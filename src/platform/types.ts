@@ -44,6 +44,11 @@ export interface Device {
   exitApp(): void;
   /** Restarts the app from its start screen. */
   restart(): void;
+  /**
+   * Opens an http(s) address outside the app, with no way back into it: a new browsing
+   * context without opener on the web, the system browser on a phone.
+   */
+  openExternal(url: string): void;
 }
 
 export interface TimerHandle {

@@ -113,6 +113,8 @@ export class FakeDevice implements Device {
   phone = true;
   exits = 0;
   restarts = 0;
+  /** The addresses handed to openExternal, in order. */
+  opened: string[] = [];
   backHandlers: Array<() => void> = [];
 
   hasPhoneBridge(): boolean {
@@ -141,6 +143,9 @@ export class FakeDevice implements Device {
   }
   restart(): void {
     this.restarts++;
+  }
+  openExternal(url: string): void {
+    this.opened.push(url);
   }
 }
 

@@ -53,6 +53,15 @@ export class CapacitorDevice implements Device {
   restart(): void {
     location.reload();
   }
+  /**
+   * The system browser, without a plugin: the iOS shell hands a window.open address to the
+   * system (UIApplication.open), and the Android shell, whose web view opens no second
+   * window, sends the navigation to an address outside the app to the system as a view
+   * intent.
+   */
+  openExternal(url: string): void {
+    window.open(url, '_system');
+  }
 }
 
 export function createCapacitorPlatform(): Platform {

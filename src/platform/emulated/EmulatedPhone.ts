@@ -93,6 +93,11 @@ export class EmulatedPhone implements Device {
     this.doc.defaultView?.location.reload();
   }
 
+  /** A desktop browser has no system browser to hand over to: a new tab without opener. */
+  openExternal(url: string): void {
+    this.doc.defaultView?.open(url, '_blank', 'noopener,noreferrer');
+  }
+
   private buildPanel(): HTMLElement {
     const doc = this.doc;
     const style = doc.createElement('style');

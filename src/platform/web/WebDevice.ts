@@ -32,4 +32,8 @@ export class WebDevice implements Device {
   restart(): void {
     location.reload();
   }
+
+  openExternal(url: string): void {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
 }

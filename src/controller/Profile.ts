@@ -1,0 +1,118 @@
+import { REQUEST_TIMEOUT } from '../app/messages';
+import type { Orvane } from '../app/Orvane';
+import { firstRow } from '../fleetservice/FleetService';
+import type { Value } from '../fleetservice/protocol';
+import { copyFields, type FieldMap, request } from './request';
+
+export const UPDATED_SUCCESSFULLY = 'Updated successfully!!!';
+export const FILL_ALL_FIELDS = 'Fill All Fields';
+
+/** The contact details of a getProfile reply, as the profile screen shows them. */
+export const PROFILE_FIELDS = {
+  GBL_Email: 'email',
+  GBL_Mobile: 'phoneno',
+  GBL_PanicMobile: 'panicmobile',
+} as const satisfies FieldMap;
+
+/**
+ * The password held after a getProfile reply: the reply's only when it is a non-empty
+ * text. An empty, null, absent or non-text value would break every later request that
+ * sends the password, so the one held stays.
+ */
+export function adoptedPassword(held: string, replied: Value | undefined): string {
+  return typeof replied === 'string' && replied !== '' ? replied : held;
+}
+
+/** What the profile screen's fields hold when "save" is tapped. */
+export interface ProfileForm {
+  password: string;
+  confirmpassword: string;
+  email: string;
+  mobile: string;
+  panicmobile: string;
+}
+
+/** What a "save" tap leads to. */
+export type SaveVerdict = 'fill-all-fields' | 'mismatch' | 'send';
+
+/** A field that holds nothing but spaces counts as empty. */
+function blank(text: string): boolean {
+  return text.trim() === '';
+}
+
+/**
+ * The save action's checks, in their order: an empty contact field first (whatever the
+ * password fields hold), then the two password fields, which must hold the same text.
+ */
+export function saveVerdict(form: ProfileForm): SaveVerdict {
+  if (blank(form.email) || blank(form.mobile) || blank(form.panicmobile)) return 'fill-all-fields';
+  if (form.password !== form.confirmpassword) return 'mismatch';
+  return 'send';
+}
+
+/** The operator's profile: fetched before the screen opens, edited from it. */
+export class Profile {
+  constructor(private readonly app: Orvane) {}
+
+  /**
+   * Fetches the profile and opens a new profile screen. No mask; the screen the operator
+   * came from stays until the reply. A failure says so and changes no screen; a reply
+   * without a row changes nothing.
+   */
+  async OnprofileView(): Promise<void> {
+    const { state, host, service } = this.app;
+    const outcome = await request(this.app, {
+      kind: 'profile',
+      send: () => service.getProfile({ username: state.GBL_Username, password: state.GBL_Password }),
+      mask: 'none',
+      failure: 'silent',
+    });
+    if (outcome.status === 'superseded') return;
+    if (outcome.status === 'failed') {
+      host.clearBusy();
+      await host.showAlert(REQUEST_TIMEOUT);
+      return;
+    }
+    const row = firstRow(outcome.reply);
+    if (!row) {
+      host.clearBusy();
+      return;
+    }
+    state.GBL_Password = adoptedPassword(state.GBL_Password, row.Password);
+    copyFields(state, row, PROFILE_FIELDS);
+    await host.replaceScreen('profile');
+  }
+
+  /**
+   * Sends the edited contact details with the held password as the credential (never the
+   * one typed on the screen). Only a first row whose `response` is exactly "Success" is
+   * confirmed; any other reply stays silent. The screen stays as it is in every case.
+   */
+  async OnprofileViewEdit(): Promise<void> {
+    const { state, host, service } = this.app;
+    const outcome = await request(this.app, {
+      kind: 'profileEdit',
+      send: () =>
+        service.editProfile({
+          username: state.GBL_Username,
+          password: state.GBL_Password,
+          mobile: state.GBL_EditMobile,
+          email: state.GBL_EditEmail,
+          panicmobile: state.GBL_EditPanicMobile,
+        }),
+      mask: 'none',
+      failure: 'silent',
+    });
+    if (outcome.status === 'superseded') return;
+    if (outcome.status === 'failed') {
+      host.clearBusy();
+      await host.showAlert(REQUEST_TIMEOUT);
+      return;
+    }
+    if (firstRow(outcome.reply)?.response === 'Success') await this.successpopup();
+  }
+
+  successpopup(): Promise<void> {
+    return this.app.host.showAlert(UPDATED_SUCCESSFULLY);
+  }
+}
