@@ -25,6 +25,7 @@ const CONTENT_ID = 'ov-main';
  */
 export class ScreenHost<C = unknown> {
   private visible: Screen | null = null;
+  private readonly returnFocus = new Map<ScreenId, string>();
   private context: C | undefined;
   private switching: Promise<void> = Promise.resolve();
   private readonly main: HTMLElement;
@@ -92,8 +93,10 @@ export class ScreenHost<C = unknown> {
 
   /** Ends the mask, whoever put it up: it is not counted. */
   clearBusy(): void {
+    const wasBusy = this.busy;
     this.mask.hidden = true;
     this.main.inert = false;
+    if (wasBusy) this.focusScreen();
   }
 
   get busy(): boolean {
@@ -184,5 +187,45 @@ export class ScreenHost<C = unknown> {
     next.element.hidden = false;
     next.attached();
     next.shown();
+    this.focusScreen();
+  }
+
+  /**
+   * Where a screen that replaced another takes the focus: what the screen chose itself (a
+   * list's row on the way back), otherwise its heading, so the new screen is announced.
+   * Under the busy mask nothing behind it can take focus; the heading takes it once the mask
+   * is down.
+   */
+  private focusScreen(attempt = 0): void {
+    const screen = this.visible;
+    if (!screen || this.busy) return;
+    const doc = screen.element.ownerDocument;
+    const active = doc.activeElement;
+    // Focus on the screen, in a box or in the menu stays where it is.
+    if (active && active !== doc.body && this.main.parentElement?.contains(active)) {
+      if (screen.element.contains(active) || !this.main.contains(active)) return;
+    }
+    const heading = screen.element.querySelector<HTMLElement>('h1');
+    if (!heading) return;
+    heading.focus({ preventScroll: true });
+    // A heading inside a title element that is not drawn yet cannot take focus: try again
+    // on the next frames, as long as this screen is the one shown.
+    if (doc.activeElement !== heading && attempt < 20) {
+      doc.defaultView?.requestAnimationFrame(() => {
+        if (this.visible === screen) this.focusScreen(attempt + 1);
+      });
+    }
+  }
+
+  /** Remembers what a screen of that kind should focus when it is next built (a list's row). */
+  setReturnFocus(screenId: ScreenId, key: string): void {
+    this.returnFocus.set(screenId, key);
+  }
+
+  /** What a screen of that kind was asked to focus on its return; asked once. */
+  takeReturnFocus(screenId: ScreenId): string | undefined {
+    const key = this.returnFocus.get(screenId);
+    this.returnFocus.delete(screenId);
+    return key;
   }
 }

@@ -27,7 +27,8 @@ export interface RecordListOptions<M> {
    * (a failed load is never shown as an empty list). Null shows nothing.
    */
   placeholder(store: RecordStore<M>): TemplateResult | null;
-  onTap(record: M): void;
+  /** A tap on a row: the record and its position in the list. */
+  onTap(record: M, index: number): void;
 }
 
 /**
@@ -75,7 +76,15 @@ export class RecordList<M> {
     this.draw();
   }
 
-  /** The element of the row showing a record now, if it is drawn. */
+  /** Scrolls a row into view and gives it the focus. */
+  focusIndex(index: number): void {
+    if (index < 0 || index >= this.rowCount()) return;
+    this.pendingFocus = index;
+    this.reveal(index);
+    this.draw();
+  }
+
+  /** Focuses the row at a position if it is drawn now. */
   focusRow(index: number): boolean {
     const button = this.element.querySelector<HTMLElement>(`[data-index="${index}"] button`);
     button?.focus({ preventScroll: true });
@@ -141,7 +150,7 @@ export class RecordList<M> {
       data-index=${item.index}
       style="transform: translateY(${item.start}px); height: ${this.options.rowHeight}px"
     >
-      <button type="button" class="ov-row-button" @click=${() => this.options.onTap(record)}>
+      <button type="button" class="ov-row-button" @click=${() => this.options.onTap(record, item.index)}>
         ${this.options.row(record)}
       </button>
     </div>`;

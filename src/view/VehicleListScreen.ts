@@ -8,7 +8,7 @@ import type { RecordStore } from '../store/RecordStore';
 import type { LocalVehicleStoreId } from '../store/Stores';
 import { BaseScreen, type MenuBuilder } from './BaseScreen';
 import { RecordList } from './RecordList';
-import { renderScreen } from './renderScreen';
+import { renderScreen, screenMain } from './renderScreen';
 import { searchField } from './SearchField';
 import { titleBar } from './TitleBar';
 
@@ -71,7 +71,11 @@ export abstract class VehicleListScreen extends BaseScreen {
       styleClass: look.styleClass,
       label: look.title,
       placeholder: (shown) => placeholder(shown, look.reload),
-      onTap: (record) => this.rowTapped(record),
+      onTap: (record, index) => {
+        // On the way back to this list, the row tapped takes the focus again.
+        app.host.setReturnFocus(this.screenId, `${index}:${displayText(record.VehicleNo)}`);
+        this.rowTapped(record);
+      },
     });
     this.list = list;
     this.onDestroy(() => list.destroy());
@@ -85,7 +89,7 @@ export abstract class VehicleListScreen extends BaseScreen {
       <div class="ov-search-notice" aria-live="polite"></div>`,
       'ov-list-screen',
     );
-    root.append(list.element);
+    screenMain(root).append(list.element);
     const field = root.querySelector<HTMLInputElement>(`#${CSS.escape(binding.fieldId)}`)!;
     const notice = root.querySelector<HTMLElement>('.ov-search-notice')!;
     const update = () => {
@@ -108,7 +112,15 @@ export abstract class VehicleListScreen extends BaseScreen {
   }
 
   override attached(): void {
-    this.list?.attached();
+    const { list, ctx } = this;
+    if (!list) return;
+    list.attached();
+    const key = ctx.host.takeReturnFocus(this.screenId);
+    if (key === undefined) return;
+    const [index, vehicleNo] = [Number(key.slice(0, key.indexOf(':'))), key.slice(key.indexOf(':') + 1)];
+    const store = ctx.stores[this.look().store];
+    // Only where that row still shows the same vehicle.
+    if (index < store.size && displayText(store.at(index).VehicleNo) === vehicleNo) list.focusIndex(index);
   }
 }
 

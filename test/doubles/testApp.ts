@@ -21,7 +21,7 @@ export class ProbeScreen implements Screen {
     Object.assign(this.snapshot, structuredClone({ ...this.app.state, get: null }));
     this.element = document.createElement('section');
     this.element.id = `screen-${this.screenId}`;
-    this.element.innerHTML = '<button id="menubutton" type="button">Menu</button>';
+    this.element.innerHTML = `<h1 tabindex="-1">${this.screenId}</h1><button id="menubutton" type="button">Menu</button>`;
     return this.element;
   }
   attached(): void {}

@@ -28,6 +28,24 @@ describe('screen host', () => {
     expect(app.host.findItem('screen-dashboard')).toBe(second.element);
   });
 
+  it('moves the focus to the heading of the screen that replaced another, once no mask is up', async () => {
+    const { app } = createTestApp();
+    const heading = () => app.host.activeScreen()!.element.querySelector('h1');
+    await app.host.replaceScreen('dashboard');
+    expect(document.activeElement).toBe(heading());
+    app.host.setBusy();
+    await app.host.replaceScreen('listvehicle');
+    expect(document.activeElement).not.toBe(heading());
+    app.host.clearBusy();
+    expect(document.activeElement).toBe(heading());
+    // Focus that the screen's controls hold stays where it is when the mask comes down.
+    const button = app.host.activeScreen()!.element.querySelector<HTMLElement>('#menubutton')!;
+    button.focus();
+    app.host.setBusy();
+    app.host.clearBusy();
+    expect(document.activeElement).toBe(button);
+  });
+
   it('keeps the current screen and lowers the mask when the target screen does not exist yet', async () => {
     const { app, screen } = createTestApp({ registry: probeRegistry(['trackVehicle']) });
     await app.host.replaceScreen('listvehicle');
@@ -100,9 +118,9 @@ describe('screen host', () => {
       ],
       (id) => answers.push(id),
     );
-    (root.querySelector('#call') as HTMLButtonElement).click();
+    (root.querySelector('[data-id="call"]') as HTMLButtonElement).click();
     app.host.showConfirm('Application Update', 'Reload now?', (answer) => answers.push(answer));
-    (root.querySelector('#no') as HTMLButtonElement).click();
+    (root.querySelector('[data-id="no"]') as HTMLButtonElement).click();
     expect(answers).toEqual(['call', 'no']);
     expect(app.host.openDialogs).toBe(0);
   });

@@ -93,6 +93,22 @@ describe('vehicle lists', () => {
     expect(await screen()).toBe('vehicleinfo');
   });
 
+  it('gives the focus back to the row tapped when the way back returns to the list', async () => {
+    const { app, platform, rows, show, screen } = await listScreen('listvehicleidle', 'localIdleVehicleStore');
+    platform.http.on('SelectedVehicleInfo', REPORT);
+    rows()[4].querySelector('button')!.click();
+    await settle();
+    expect(await screen()).toBe('vehicleinfodash');
+    expect(document.activeElement?.tagName).toBe('H1');
+    await app.controller('VehicleInfoDash').returnToStatusList();
+    await nextFrame();
+    const focused = (document.activeElement as HTMLElement).closest<HTMLElement>('[data-index]');
+    expect(focused?.dataset.index).toBe('4');
+    // Another visit that taps nothing focuses the heading.
+    await show('listvehicleidle');
+    expect(document.activeElement?.tagName).toBe('H1');
+  });
+
   it('opens the dashboard information from a status row and records which list it came from', async () => {
     const { app, platform, rows, screen } = await listScreen('listvehicleidle', 'localIdleVehicleStore');
     platform.http.on('SelectedVehicleInfo', REPORT);
