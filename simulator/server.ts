@@ -14,6 +14,7 @@ import { FleetMethods, type Reply } from './methods';
 import { serveStatic } from './static';
 import { checkFault, type RecordedRequest, TestControls } from './testmode';
 import { SignInThrottle, type ThrottleSettings } from './throttle';
+import { createTileService } from './tiles';
 import { Timetable } from './trips';
 
 /** The repository's root directory, where the default paths start. */
@@ -255,6 +256,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const throttle = new SignInThrottle(options.signInThrottle);
   const methods = new FleetMethods({ fleet, timetable, accounts, zone, clock, throttle });
   const controls = testMode ? new TestControls() : null;
+  const tiles = createTileService({ dataDir: options.dataDir ?? DEFAULTS.dataDir });
 
   /** Which base a path belongs to, and the method name after it. */
   function serviceRoute(path: string): { base: BaseName; name: string } | null {
@@ -397,6 +399,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // No reply of this service is to be read as another type than it says.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     const rawUrl = req.url ?? '/';
     const q = rawUrl.indexOf('?');
     const path = q < 0 ? rawUrl : rawUrl.slice(0, q);
@@ -430,6 +434,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       await handleControl(req, res, path.slice(CONTROL_PREFIX.length));
       return;
     }
+    if (tiles.handle(req, res, path)) return;
     await serveStatic(staticDir, req, res);
   }
 
@@ -507,6 +512,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         server.closeAllConnections();
       });
       await accounts.flush();
+      await tiles.close();
     },
   };
 }

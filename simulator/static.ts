@@ -1,9 +1,11 @@
-// Serving the built app: files under one root directory, never outside it.
+// Serving the built app: files under one root directory, never outside it. Pages come with the
+// policy drawn from the app's settings file beside them.
 
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, resolve, sep } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
+import { pagePolicy } from './csp';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,6 +41,17 @@ const NO_CACHE = new Set([
 function text(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
   res.end(body);
+}
+
+/** The page policy for the settings file in `root`, read afresh (it is small, pages are few). */
+async function policyOf(root: string): Promise<string> {
+  let config: unknown = null;
+  try {
+    config = JSON.parse(await readFile(join(root, 'config.json'), 'utf8'));
+  } catch {
+    // No readable settings: the page's own origin only.
+  }
+  return pagePolicy(config);
 }
 
 /** Answers a GET or HEAD for a file under `root`; `/` is index.html. */
@@ -92,12 +105,15 @@ export async function serveStatic(
     text(res, 404, 'Not found');
     return;
   }
-  res.writeHead(200, {
-    'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+  const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const headers: Record<string, string> = {
+    'Content-Type': type,
     'Content-Length': String(size),
     'Cache-Control': NO_CACHE.has(path) ? 'no-cache' : 'public, max-age=300',
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = await policyOf(rootReal);
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
