@@ -2,6 +2,7 @@ import { DashBoard } from '../controller/DashBoard';
 import { HistoryTracking } from '../controller/HistoryTracking';
 import { Main } from '../controller/Main';
 import { Profile } from '../controller/Profile';
+import { TripList } from '../controller/TripList';
 import { VehicleInfo } from '../controller/VehicleInfo';
 import { VehicleInfoDash } from '../controller/VehicleInfoDash';
 import { VehicleList } from '../controller/VehicleList';
@@ -26,6 +27,7 @@ export interface Controllers {
   VehicleInfo: VehicleInfo;
   VehicleInfoDash: VehicleInfoDash;
   HistoryTracking: HistoryTracking;
+  TripList: TripList;
   Profile: Profile;
 }
 
@@ -88,6 +90,7 @@ export class Orvane implements ScreenContext {
       VehicleInfo: new VehicleInfo(this),
       VehicleInfoDash: new VehicleInfoDash(this),
       HistoryTracking: new HistoryTracking(this),
+      TripList: new TripList(this),
       Profile: new Profile(this),
     };
     this.host.attach(this);

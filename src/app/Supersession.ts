@@ -7,6 +7,7 @@ export type RequestKind =
   | 'alertFigures'
   | 'position'
   | 'history'
+  | 'trips'
   | 'tripDetails'
   | 'profile'
   | 'profileEdit'

@@ -33,6 +33,8 @@ export const SCREEN_REGISTRY: ScreenRegistry<ScreenContext> = {
     import('../view/VehicleMapHistory').then((m) => (app, id) => new m.VehicleMapHistory(app, id)),
   playmaphistory: () =>
     import('../view/PlayMapHistory').then((m) => (app, id) => new m.PlayMapHistory(app, id)),
+  triplist: () => import('../view/TripList').then((m) => (app, id) => new m.TripList(app, id)),
+  tripdetails: () => import('../view/TripDetails').then((m) => (app, id) => new m.TripDetails(app, id)),
   profile: () => import('../view/Profile').then((m) => (app, id) => new m.Profile(app, id)),
   aboutus: () => import('../view/AboutUs').then((m) => (app, id) => new m.AboutUs(app, id)),
 };

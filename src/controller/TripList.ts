@@ -1,0 +1,91 @@
+import type { AppState } from '../app/AppState';
+import type { Orvane } from '../app/Orvane';
+import { displayText } from '../app/replyValues';
+import { firstRow } from '../fleetservice/FleetService';
+import { TIME_SLOTS } from '../fleetservice/protocol';
+import { copyFields, type FieldMap, request } from './request';
+
+export const NO_TRIP = 'There is no Trip on this date';
+
+/** The slot "Track" sends while none has been chosen: the first of the list. */
+export const FIRST_SLOT: string = TIME_SLOTS[0];
+
+/** How the trip list's date field shows and gives its date: 2014/03/05 and one space. */
+export const TRIP_DATE_FORMAT = 'Y/m/d ';
+
+/** The trip of a TripDetails reply, as the details screen shows it. */
+export const TRIP_FIELDS = {
+  GBL_TripRoute: 'RouteName',
+  GBL_TripType: 'TripType',
+  GBL_NoOfPassenger: 'NoOfPassengers',
+  GBL_StartDate: 'StartDateTime',
+  GBL_EndDate: 'EndDateTime',
+  GBL_Frequency: 'Frequency',
+  GBL_Status: 'Status',
+} as const satisfies FieldMap;
+
+/** The slot that "Track" sends: the one last chosen in this run, otherwise the first. */
+export function trackedSlot(state: AppState): string {
+  return state.GBL_timslot || FIRST_SLOT;
+}
+
+/** The TripList `Date`: the date as the field formats it, one space, the slot. */
+export function tripDateText(formattedDate: string, slot: string): string {
+  return `${formattedDate.trimEnd()} ${slot}`;
+}
+
+/** How a "Track" ended for the screen that asked: rows to show, none, a failure, or a newer "Track". */
+export type TripLoad = 'trips' | 'empty' | 'failed' | 'superseded';
+
+/** The trips of a date and slot, and the details of one trip. */
+export class TripList {
+  constructor(private readonly app: Orvane) {}
+
+  /**
+   * "Track": the first slot stands in for one never chosen; `remoteTripListStore` is loaded
+   * without a mask. Only the latest "Track" counts: an older reply changes nothing. Any mask
+   * comes down when it ends; a failure says so and keeps the rows of the last load.
+   */
+  async loadTrips(formattedDate: string): Promise<TripLoad> {
+    const { state, stores, host } = this.app;
+    if (state.GBL_timslot === '') state.GBL_timslot = FIRST_SLOT;
+    const fields = { Username: state.GBL_Username, Date: tripDateText(formattedDate, state.GBL_timslot) };
+    const store = stores.remoteTripListStore;
+    const outcome = await request(this.app, {
+      kind: 'trips',
+      send: () => store.fetch(fields),
+      mask: 'held',
+      failure: 'alert',
+    });
+    if (outcome.status !== 'reply') return outcome.status;
+    store.setAll(outcome.reply);
+    host.clearBusy();
+    if (outcome.reply.length > 0) return 'trips';
+    void host.showAlert(NO_TRIP);
+    return 'empty';
+  }
+
+  /**
+   * The details of the trip row tapped last (`GBL_TripRoute`, `GBL_TripVehicle`), without a
+   * mask. A reply for an earlier tap is dropped, so the details never mix two trips; a reply
+   * without a row changes nothing.
+   */
+  async OnTripInfo(): Promise<void> {
+    const { state, service, host } = this.app;
+    const route = state.GBL_TripRoute;
+    const vehicle = state.GBL_TripVehicle;
+    const outcome = await request(this.app, {
+      kind: 'tripDetails',
+      send: () => service.TripDetails({ RouteName: displayText(route), Vehicleno: displayText(vehicle) }),
+      mask: 'held',
+      failure: 'alert',
+    });
+    if (outcome.status !== 'reply') return;
+    if (state.GBL_TripRoute !== route || state.GBL_TripVehicle !== vehicle) return;
+    host.clearBusy();
+    const row = firstRow(outcome.reply);
+    if (!row) return;
+    copyFields(state, row, TRIP_FIELDS);
+    await host.replaceScreen('tripdetails');
+  }
+}
