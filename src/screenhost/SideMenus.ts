@@ -1,16 +1,75 @@
+import { type Animation, createAnimation, menuController } from '@ionic/core/components';
 import { MENU_SLOTS, type MenuSlot } from './ScreenId';
+
+type MenuElement = HTMLElement & {
+  disabled: boolean;
+  toggle?: (animated?: boolean) => Promise<boolean>;
+  close?: (animated?: boolean) => Promise<boolean>;
+  isOpen?: () => Promise<boolean>;
+};
+
+/** The right-hand menu's name, as a screen reader announces the navigation region. */
+export const SIDE_MENU_LABEL = 'Main menu';
+
+/** What in a menu takes focus from the keyboard. */
+const FOCUSABLE =
+  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+/** Ionic's durations of the reveal: 400 ms in the iOS look, 300 ms in the Material one. */
+function revealDuration(win: Window, ios: boolean): number {
+  if (win.matchMedia?.(REDUCED_MOTION).matches) return 0;
+  return ios ? 400 : 300;
+}
+
+let revealInstalled = false;
+
+/**
+ * Ionic's reveal (the screen slides aside by the menu's width), taking no time for those who
+ * ask for less motion: the menu is then simply there, and gone. Ionic keeps one animation per
+ * menu width, so a change of the setting while the app runs is carried into the last one.
+ */
+function installReveal(win: Window): void {
+  if (revealInstalled) return;
+  revealInstalled = true;
+  let latest: { animation: Animation; ios: boolean } | null = null;
+  win.matchMedia?.(REDUCED_MOTION).addEventListener?.('change', () => {
+    if (latest) latest.animation.duration(revealDuration(win, latest.ios));
+  });
+  menuController.registerAnimation(
+    'reveal',
+    (menu: { el: HTMLElement; width: number; isEndSide: boolean; contentEl?: HTMLElement }) => {
+      const ios = menu.el.classList.contains('ios');
+      const openedX = `${menu.width * (menu.isEndSide ? -1 : 1)}px`;
+      const content = createAnimation().fromTo('transform', 'translateX(0px)', `translateX(${openedX})`);
+      if (menu.contentEl) content.addElement(menu.contentEl);
+      const animation = createAnimation().duration(revealDuration(win, ios)).addAnimation(content);
+      latest = { animation, ios };
+      return animation;
+    },
+  );
+}
 
 /**
  * The four side-menu slots. The right slot is shown as an Ionic menu on the end side in
  * reveal mode (the screen slides aside); its code loads the first time a menu is installed,
  * so the sign-in screen does not carry it. The other slots only hold a menu.
+ *
+ * The open menu holds the keyboard: focus moves to its first entry, Tab and Shift+Tab go
+ * round its entries, the screens behind are inert, and Escape closes it. When the operator
+ * closes it, focus goes back to the visible screen's menu button (or, on a screen without
+ * one, to its heading); when a screen change closes it, the new screen decides.
  */
 export class SideMenus {
   private readonly slots = new Map<MenuSlot, HTMLElement>();
-  private menuElement:
-    | (HTMLElement & { toggle?: () => Promise<boolean>; close?: (animated?: boolean) => Promise<boolean> })
-    | null = null;
+  private menuElement: MenuElement | null = null;
   private ready: Promise<void> | null = null;
+  /** The screens this menu made inert while open. */
+  private covered: HTMLElement[] = [];
+  /** Where focus goes once the menu has closed; none when a screen change closed it. */
+  private returnTo: HTMLElement | null = null;
+  private screenChanged = false;
 
   constructor(
     private readonly container: HTMLElement,
@@ -26,18 +85,21 @@ export class SideMenus {
     this.slots.set(slot, menu);
     if (slot !== 'right') return;
     const element = this.ensureMenuElement();
+    this.screenChanged = true;
     void this.close();
     element.replaceChildren(menu);
     element.removeAttribute('disabled');
-    (element as unknown as { disabled: boolean }).disabled = false;
+    element.disabled = false;
   }
 
   removeAll(): void {
     for (const slot of MENU_SLOTS) this.slots.delete(slot);
     if (this.menuElement) {
+      this.screenChanged = true;
       void this.close();
       this.menuElement.replaceChildren();
-      (this.menuElement as unknown as { disabled: boolean }).disabled = true;
+      this.menuElement.disabled = true;
+      this.uncoverScreens();
     }
   }
 
@@ -51,24 +113,107 @@ export class SideMenus {
     if (slot === 'right') await this.close();
   }
 
-  private async close(): Promise<void> {
+  private async close(animated = false): Promise<void> {
     if (!this.menuElement) return;
     await this.ready;
-    await this.menuElement.close?.(false);
+    // Closing a menu that is not open would still take the focus away from the screen.
+    if (this.menuElement.isOpen && !(await this.menuElement.isOpen())) return;
+    await this.menuElement.close?.(animated);
   }
 
-  private ensureMenuElement(): HTMLElement {
+  private ensureMenuElement(): MenuElement {
     if (this.menuElement) return this.menuElement;
     const doc = this.container.ownerDocument;
-    const menu = doc.createElement('ion-menu') as NonNullable<SideMenus['menuElement']>;
+    const menu = doc.createElement('ion-menu') as MenuElement;
     menu.setAttribute('side', 'end');
     menu.setAttribute('type', 'reveal');
     menu.setAttribute('content-id', this.contentId);
     menu.setAttribute('menu-id', 'right');
+    // Ionic's menu is a navigation region; it takes its name from here when it loads.
+    menu.setAttribute('aria-label', SIDE_MENU_LABEL);
     menu.className = 'ov-side-menu';
+    // Before Ionic's own key handler on the same element, so that Escape is handled here.
+    menu.addEventListener('keydown', (event) => this.onKeyDown(event));
+    menu.addEventListener('ionWillOpen', () => {
+      this.screenChanged = false;
+      this.coverScreens();
+    });
+    menu.addEventListener('ionDidOpen', () => this.focusables()[0]?.focus());
+    menu.addEventListener('ionWillClose', () => {
+      this.returnTo = this.screenChanged ? null : this.returnTarget();
+    });
+    menu.addEventListener('ionDidClose', () => this.closed());
     this.container.prepend(menu);
     this.menuElement = menu;
+    installReveal(doc.defaultView ?? window);
     this.ready = this.loadMenuElement().catch(() => {});
     return menu;
+  }
+
+  private focusables(): HTMLElement[] {
+    if (!this.menuElement) return [];
+    return [...this.menuElement.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+      (element) => !element.closest('[hidden]'),
+    );
+  }
+
+  private onKeyDown(event: KeyboardEvent): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      void this.close(true);
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const entries = this.focusables();
+    if (entries.length === 0) return;
+    const first = entries[0];
+    const last = entries[entries.length - 1];
+    const active = this.container.ownerDocument.activeElement as HTMLElement | null;
+    const inside = active !== null && entries.includes(active);
+    if (event.shiftKey && (!inside || active === first)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (!inside || active === last)) {
+      event.preventDefault();
+      first.focus();
+    }
+  }
+
+  /** The visible screen's menu button, else its heading. */
+  private returnTarget(): HTMLElement | null {
+    const screen = this.content()?.querySelector<HTMLElement>(':scope > :not([hidden])');
+    return (
+      screen?.querySelector<HTMLElement>('#menubutton') ?? screen?.querySelector<HTMLElement>('h1') ?? null
+    );
+  }
+
+  private closed(): void {
+    this.uncoverScreens();
+    const target = this.returnTo;
+    this.returnTo = null;
+    if (!target?.isConnected || target.closest('[hidden]')) return;
+    // Only where focus was lost with the menu: a box opened meanwhile keeps it.
+    const doc = this.container.ownerDocument;
+    const active = doc.activeElement;
+    if (active === null || active === doc.body || this.menuElement?.contains(active)) target.focus();
+  }
+
+  private content(): HTMLElement | null {
+    return this.container.ownerDocument.getElementById(this.contentId);
+  }
+
+  /** The screens behind the open menu take no focus and no taps. */
+  private coverScreens(): void {
+    for (const screen of this.content()?.children ?? []) {
+      if (screen instanceof HTMLElement && !screen.inert) {
+        screen.inert = true;
+        this.covered.push(screen);
+      }
+    }
+  }
+
+  private uncoverScreens(): void {
+    for (const screen of this.covered.splice(0)) screen.inert = false;
   }
 }

@@ -1,20 +1,13 @@
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { html, render } from 'lit-html';
 import type { ScreenContext } from '../app/ScreenContext';
 import { chooseMenuEntry, menuEntries } from '../app/sideMenuEntries';
 import type { ScreenId } from '../screenhost/ScreenId';
 import { APP_ICON } from './pictures';
 
-defineContent();
-defineList();
-defineItem();
-
 /**
  * The side menu's content for the screen `from`: the header with the app icon, "Welcome"
- * and the signed-in name (read now), then one row per entry. The host puts it into its
- * right-hand menu.
+ * and the signed-in name (read now), then one row per entry, each a button. The host puts
+ * it into its right-hand menu, the navigation region that holds the keyboard while open.
  */
 export function menuForPickupnDrop(app: ScreenContext, from: ScreenId): HTMLElement {
   const root = document.createElement('div');
@@ -28,16 +21,16 @@ export function menuForPickupnDrop(app: ScreenContext, from: ScreenId): HTMLElem
           <div class="ov-menu-name">${app.state.name1}</div>
         </div>
       </div>
-      <ion-content class="ov-menu-content">
-        <ion-list class="ov-menu-entries" lines="full" aria-label="Main menu">
+      <div class="ov-menu-content">
+        <ul class="ov-menu-entries">
           ${menuEntries(from).map(
             (entry) =>
-              html`<ion-item class="ov-menu-entry" button detail="false" data-entry=${entry} @click=${() => choose(entry)}>
-                <span class="ov-menu-entry-title">${entry}</span>
-              </ion-item>`,
+              html`<li class="ov-menu-row">
+                <button type="button" class="ov-menu-entry" data-entry=${entry} @click=${() => choose(entry)}>${entry}</button>
+              </li>`,
           )}
-        </ion-list>
-      </ion-content>`,
+        </ul>
+      </div>`,
     root,
   );
   return root;

@@ -1,4 +1,3 @@
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -9,7 +8,6 @@ import { BACK } from './pictures';
 
 defineToolbar();
 defineTitle();
-defineButton();
 defineIcon();
 addIcons({ list });
 
@@ -24,7 +22,13 @@ export interface TitleBarOptions {
   onMenu?: () => void;
 }
 
-/** The title bar of the feature screens: back image at the left, title, menu button at the right. */
+/** The class of the screen's heading, the title: focus can be moved there (it shows no ring). */
+export const TITLE_HEADING_CLASS = 'ov-title-heading';
+
+/**
+ * The title bar of the feature screens: back image at the left, the title as the screen's
+ * one top-level heading, the menu button at the right.
+ */
 export function titleBar(options: TitleBarOptions): TemplateResult {
   const { title, titleId, onBack, onMenu } = options;
   return html`<header class="ov-titlebar">
@@ -36,12 +40,12 @@ export function titleBar(options: TitleBarOptions): TemplateResult {
           </button>`
           : nothing
       }
-      <ion-title id=${titleId ?? nothing}>${title}</ion-title>
+      <ion-title id=${titleId ?? nothing}><h1 class=${TITLE_HEADING_CLASS} tabindex="-1">${title}</h1></ion-title>
       ${
         onMenu
-          ? html`<ion-button slot="end" id="menubutton" fill="clear" aria-label="Menu" @click=${onMenu}>
-            <ion-icon slot="icon-only" name="list" aria-hidden="true"></ion-icon>
-          </ion-button>`
+          ? html`<button slot="end" type="button" id="menubutton" class="ov-menu-button" aria-label="Menu" @click=${onMenu}>
+            <ion-icon name="list" aria-hidden="true"></ion-icon>
+          </button>`
           : nothing
       }
     </ion-toolbar>

@@ -15,7 +15,7 @@ describe('alerts', () => {
     const title = element.querySelector('#titleb')!;
     expect(title.textContent).toBe(MARKUP);
     expect(title.querySelector('img')).toBeNull();
-    const value = (name: string) => element.querySelector<HTMLInputElement>(`input[name="${name}"]`)!.value;
+    const value = (name: string) => element.querySelector(`#ov-field-${name}`)!.textContent;
     expect([value('panic'), value('entry'), value('exit')]).toEqual(['0', '3 times', '']);
     expect([...element.querySelectorAll('.ov-heading')].map((h) => h.textContent)).toEqual([
       'Alerts',

@@ -10,8 +10,10 @@ async function info(screenId: 'vehicleinfo' | 'vehicleinfodash', report: Report 
   const test = viewApp();
   Object.assign(test.app.state, report);
   const element = await test.show(screenId);
-  const field = (name: string) =>
-    element.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)!;
+  const field = (name: string) => {
+    const value = element.querySelector<HTMLElement>(`#ov-field-${name}`)!;
+    return { value: value.textContent, element: value };
+  };
   return { ...test, element, field };
 }
 
@@ -54,11 +56,12 @@ describe('vehicle information', () => {
     expect(field('odometer').value).toBe('12,345 km');
     expect(field('date').value).toBe('5/6/2024 10:11:12');
     expect(field('currentlocation').value).toBe(MARKUP);
-    expect(field('currentlocation').tagName).toBe('TEXTAREA');
     expect(element.querySelector('i, .ov-content img:not(.ov-vehicle-picture)')).toBeNull();
+    // Values are text beside their labels, not fields the keyboard stops at.
     expect(
-      [...element.querySelectorAll('input, textarea')].every((input) => (input as HTMLInputElement).readOnly),
-    ).toBe(true);
+      element.querySelector('.ov-content input, .ov-content textarea, .ov-content [tabindex]'),
+    ).toBeNull();
+    expect(field('currentlocation').element.tagName).toBe('DD');
     expect([...element.querySelectorAll('.ov-field-label')].map((label) => label.textContent)).toEqual([
       'Current Speed',
       'Ignition',
