@@ -215,8 +215,8 @@ export async function setConnection(page: Page, type: string): Promise<void> {
 }
 
 /** The value a read-only field of the visible screen shows, by its field name. */
-export function fieldValue(page: Page, name: string): Promise<string> {
-  return page.locator(`${screenSelector()} [name="${name}"]`).inputValue();
+export async function fieldValue(page: Page, name: string): Promise<string> {
+  return (await page.locator(`${screenSelector()} #ov-field-${name}`).textContent()) ?? '';
 }
 
 /** A row of a service reply, as the wire gives it. */
