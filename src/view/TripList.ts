@@ -37,7 +37,6 @@ export class TripList extends BaseScreen {
   protected render(): HTMLElement {
     const { ctx } = this;
     const { state } = ctx;
-    const shownSlot = trackedSlot(state);
     const slots = ctx.stores.dummytripstore.all().map((slot) => slot.firstName);
     const root = renderScreen(
       html`${titleBar({
@@ -57,13 +56,15 @@ export class TripList extends BaseScreen {
                 state.GBL_timslot = (event.target as HTMLSelectElement).value;
               }}
             >
-              ${slots.map((slot) => html`<option value=${slot} ?selected=${slot === shownSlot}>${slot}</option>`)}
+              ${slots.map((slot) => html`<option value=${slot}>${slot}</option>`)}
             </select>
           </div>
           <button type="submit" class="ov-trip-track">Track</button>
         </form>`,
       'ov-triplist',
     );
+
+    root.querySelector<HTMLSelectElement>('#qbcityname')!.value = trackedSlot(state);
 
     const date = new DateTimePicker({
       id: 'to',
