@@ -4,15 +4,108 @@ export interface DialogButton {
 }
 
 /**
+ * The most characters a box lays out at once: at first, and with each "Show more". Chromium's
+ * line breaking grows with the square of an unbroken run of text in some scripts (1 MB of
+ * Devanagari without spaces took 21 s, 1 MB of Latin half a second): a box lays out a bounded
+ * part and offers the rest on demand, and "Copy all" takes the whole text.
+ */
+export const TEXT_CHUNK = 4000;
+
+/** How far back from the bound a cut looks for a line end or a space. */
+const CUT_SLACK = 400;
+
+/** The name of a box without a title. */
+const UNTITLED_NAME = 'Alert';
+
+const CANCEL_WORDS = /^(no|cancel|close)$/i;
+
+const FOCUSABLE = 'button:not([hidden]):not(:disabled), [tabindex="0"]';
+
+interface OpenBox {
+  backdrop: HTMLElement;
+  box: HTMLElement;
+  /** What had the focus before the box opened. */
+  returnFocus: Element | null;
+  /** The button Escape presses, if the box has one. */
+  cancel: HTMLButtonElement | null;
+}
+
+function isBlank(text: string | null | undefined): boolean {
+  return text === null || text === undefined || String(text).trim() === '';
+}
+
+/** The button Escape answers with: the only button, else one that says No, Cancel or Close. */
+function cancelButton(buttons: readonly DialogButton[]): DialogButton | undefined {
+  if (buttons.length === 1) return buttons[0];
+  return (
+    buttons.find((button) => CANCEL_WORDS.test(button.text.trim())) ??
+    buttons.find((button) => CANCEL_WORDS.test(button.id.trim()))
+  );
+}
+
+const graphemes =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
+
+/**
+ * Where the part of `text` that starts at `from` ends: at most TEXT_CHUNK characters on, after
+ * the last line end or space near that bound when there is one, else at the last character
+ * boundary before it (never inside a character or between a letter and its marks).
+ */
+export function chunkEnd(text: string, from: number): number {
+  const bound = from + TEXT_CHUNK;
+  if (bound >= text.length) return text.length;
+  const tail = text.slice(bound - CUT_SLACK, bound);
+  const lineEnd = tail.lastIndexOf('\n');
+  if (lineEnd >= 0) return bound - CUT_SLACK + lineEnd + 1;
+  const space = tail.search(/\s\S*$/);
+  if (space >= 0) return bound - CUT_SLACK + space + 1;
+  if (graphemes) {
+    let end = bound - CUT_SLACK;
+    for (const { index } of graphemes.segment(text.slice(bound - CUT_SLACK, bound + 1))) {
+      if (index > CUT_SLACK) break;
+      end = bound - CUT_SLACK + index;
+    }
+    return end > from ? end : bound;
+  }
+  const code = text.charCodeAt(bound);
+  return code >= 0xdc00 && code <= 0xdfff ? bound - 1 : bound;
+}
+
+/**
  * Modal boxes drawn by the host: the plain alert, titled message boxes, the yes/no
  * confirmation and the stacking "Information" boxes. All texts are set as text, never as
- * markup. Boxes stack; each closes with its own button.
+ * markup. Boxes stack; each closes with its own button, and its callback gets that button's id.
+ *
+ * While a box is open it is the only thing the operator can reach: the layer's siblings (the
+ * screens, the busy mask, the side menu) and the older boxes are inert, Tab stays inside it,
+ * Escape presses its cancel button, and when it closes the focus goes back to where it was.
+ * An inert that someone else set on a sibling (the busy mask's, on the screens) is left as
+ * that owner last wanted it.
+ *
+ * A box always says something. A text that is empty or only spaces is not shown:
+ * - the alert and the information box are then not opened at all; the alert settles at once;
+ * - a message box or confirmation with a title shows its title and buttons only;
+ * - one with neither a title nor a text is not opened, and its callback gets, after the
+ *   caller's code has run on, the id of the button Escape would press (for the confirmation
+ *   "no"); with no such button the callback is not called, as for a box left open.
+ * A message box given no buttons gets an OK button (id "ok"), so that it can be closed.
  */
 export class Dialogs {
+  private readonly boxes: OpenBox[] = [];
+  /** The layer's siblings made inert while boxes are open, with the inert their owner wants. */
+  private readonly behind = new Map<Element, boolean>();
+  private observer: MutationObserver | null = null;
+  private holding = false;
+  private readonly onKey = (event: KeyboardEvent) => this.keydown(event);
+  private sequence = 0;
+
   constructor(private readonly layer: HTMLElement) {}
 
   /** The plain alert: the text and one OK button. Settles when it is dismissed. */
   alert(text: string): Promise<void> {
+    if (isBlank(text)) return Promise.resolve();
     return new Promise((resolve) => {
       this.open(null, text, [{ text: 'OK', id: 'ok' }], () => resolve(), 'alert');
     });
@@ -20,11 +113,11 @@ export class Dialogs {
 
   /** A titled box with buttons; returns at once, the callback gets the tapped button's id. */
   messageBox(title: string, text: string, buttons: DialogButton[], callback?: (id: string) => void): void {
-    this.open(title, text, buttons, callback, 'message');
+    this.ask(title, text, buttons, callback, 'message');
   }
 
   confirm(title: string, text: string, callback: (answer: 'yes' | 'no') => void): void {
-    this.open(
+    this.ask(
       title,
       text,
       [
@@ -37,12 +130,29 @@ export class Dialogs {
   }
 
   info(text: string): void {
+    if (isBlank(text)) return;
     this.open('Information', text, [{ text: 'OK', id: 'ok' }], undefined, 'info');
   }
 
   /** Number of boxes open. */
   get count(): number {
-    return this.layer.childElementCount;
+    return this.boxes.length;
+  }
+
+  private ask(
+    title: string,
+    text: string,
+    buttons: DialogButton[],
+    callback: ((id: string) => void) | undefined,
+    kind: string,
+  ): void {
+    const given = buttons.length > 0 ? buttons : [{ text: 'OK', id: 'ok' }];
+    if (isBlank(title) && isBlank(text)) {
+      const cancel = cancelButton(given);
+      if (cancel && callback) queueMicrotask(() => callback(cancel.id));
+      return;
+    }
+    this.open(isBlank(title) ? null : String(title), text, given, callback, kind);
   }
 
   private open(
@@ -53,13 +163,14 @@ export class Dialogs {
     kind: string,
   ): void {
     const doc = this.layer.ownerDocument;
+    const returnFocus = doc.activeElement;
     const backdrop = doc.createElement('div');
     backdrop.className = `ov-dialog-backdrop ov-dialog--${kind}`;
     const box = doc.createElement('div');
     box.className = 'ov-dialog';
     box.setAttribute('role', 'alertdialog');
     box.setAttribute('aria-modal', 'true');
-    const labelId = `ov-dialog-${Math.random().toString(36).slice(2)}`;
+    const labelId = `ov-dialog-${++this.sequence}`;
     if (title !== null) {
       const heading = doc.createElement('h2');
       heading.className = 'ov-dialog-title';
@@ -67,30 +178,246 @@ export class Dialogs {
       heading.textContent = title;
       box.append(heading);
       box.setAttribute('aria-labelledby', heading.id);
+    } else {
+      box.setAttribute('aria-label', UNTITLED_NAME);
     }
-    const message = doc.createElement('p');
-    message.className = 'ov-dialog-message';
-    message.id = `${labelId}-message`;
-    message.textContent = text;
-    box.append(message);
-    box.setAttribute('aria-describedby', message.id);
+    if (!isBlank(text)) box.append(this.message(String(text), `${labelId}-message`, box));
     const row = doc.createElement('div');
     row.className = 'ov-dialog-buttons';
+    const open: OpenBox = { backdrop, box, returnFocus, cancel: null };
+    const cancel = cancelButton(buttons);
     for (const button of buttons) {
       const element = doc.createElement('button');
       element.type = 'button';
       element.className = 'ov-dialog-button';
-      element.id = button.id;
+      element.dataset.id = button.id;
       element.textContent = button.text;
       element.addEventListener('click', () => {
-        backdrop.remove();
+        if (!this.boxes.includes(open)) return;
+        this.close(open);
         callback?.(button.id);
       });
+      if (button === cancel) open.cancel = element;
       row.append(element);
     }
     box.append(row);
     backdrop.append(box);
+    // Taps on the darkened page keep the focus in the box.
+    backdrop.addEventListener('mousedown', (event) => {
+      if (event.target === backdrop) event.preventDefault();
+    });
+    this.holdBehind();
+    this.boxes[this.boxes.length - 1]?.backdrop.setAttribute('inert', '');
+    this.boxes.push(open);
     this.layer.append(backdrop);
     (row.lastElementChild as HTMLElement | null)?.focus();
   }
+
+  /** The scrolling message: the first part of the text, and the rest on demand. */
+  private message(text: string, messageId: string, box: HTMLElement): HTMLElement {
+    const doc = this.layer.ownerDocument;
+    const scroller = doc.createElement('div');
+    scroller.className = 'ov-dialog-body';
+    // A long text scrolls: the keyboard can reach the scrolling area too.
+    scroller.tabIndex = -1;
+    const message = doc.createElement('div');
+    message.className = 'ov-dialog-message';
+    message.id = messageId;
+    box.setAttribute('aria-describedby', messageId);
+    let shown = chunkEnd(text, 0);
+    message.textContent = text.slice(0, shown);
+    scroller.append(message);
+    if (shown < text.length) {
+      const more = doc.createElement('div');
+      more.className = 'ov-dialog-more-row';
+      const showMore = doc.createElement('button');
+      showMore.type = 'button';
+      showMore.className = 'ov-dialog-more';
+      const left = doc.createElement('span');
+      left.className = 'ov-dialog-left';
+      const describeLeft = () => {
+        left.textContent = `${(text.length - shown).toLocaleString('en')} more characters`;
+      };
+      showMore.textContent = 'Show more';
+      showMore.addEventListener('click', () => {
+        const end = chunkEnd(text, shown);
+        const part = doc.createElement('span');
+        part.className = 'ov-dialog-chunk';
+        part.textContent = text.slice(shown, end);
+        message.append(part);
+        shown = end;
+        if (shown >= text.length) {
+          more.remove();
+          scroller.focus();
+        } else describeLeft();
+      });
+      const copy = doc.createElement('button');
+      copy.type = 'button';
+      copy.className = 'ov-dialog-copy';
+      copy.textContent = 'Copy all';
+      copy.addEventListener('click', async () => {
+        if (await copyText(doc, text)) copy.textContent = 'Copied';
+      });
+      describeLeft();
+      more.append(left, showMore, copy);
+      scroller.append(more);
+    }
+    return scroller;
+  }
+
+  private close(open: OpenBox): void {
+    const index = this.boxes.indexOf(open);
+    const wasNewest = index === this.boxes.length - 1;
+    this.boxes.splice(index, 1);
+    open.backdrop.remove();
+    const newest = this.boxes[this.boxes.length - 1];
+    if (!wasNewest) return;
+    if (newest) {
+      newest.backdrop.removeAttribute('inert');
+      if (!this.refocus(open.returnFocus, newest.box)) {
+        (newest.box.querySelector('.ov-dialog-buttons')?.lastElementChild as HTMLElement | null)?.focus();
+      }
+      return;
+    }
+    this.releaseBehind();
+    if (!this.refocus(open.returnFocus, null)) this.focusScreen();
+  }
+
+  /** Focuses an element that is still there and can take the focus; false when it could not. */
+  private refocus(element: Element | null, within: HTMLElement | null): boolean {
+    const doc = this.layer.ownerDocument;
+    if (!element || element === doc.body || !element.isConnected) return false;
+    if (within && !within.contains(element)) return false;
+    if (!(element as HTMLElement).focus) return false;
+    (element as HTMLElement).focus();
+    return doc.activeElement === element;
+  }
+
+  /** The visible screen's heading, or nothing focused when it has none. */
+  private focusScreen(): void {
+    const doc = this.layer.ownerDocument;
+    const root = this.layer.parentElement;
+    const heading = root?.querySelector<HTMLElement>(
+      '.ov-screen:not([hidden]) h1, .ov-screen:not([hidden]) [role="heading"]',
+    );
+    if (heading) {
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus();
+      if (doc.activeElement === heading) return;
+    }
+    (doc.activeElement as HTMLElement | null)?.blur?.();
+  }
+
+  /** Makes the layer's siblings inert when the first box opens, and keeps them so. */
+  private holdBehind(): void {
+    if (this.holding) return;
+    this.holding = true;
+    const doc = this.layer.ownerDocument;
+    doc.addEventListener('keydown', this.onKey, true);
+    const root = this.layer.parentElement;
+    if (!root) return;
+    const view = doc.defaultView;
+    this.observer = view ? new view.MutationObserver((records) => this.othersChanged(records)) : null;
+    this.observer?.observe(root, { childList: true });
+    for (const sibling of root.children) this.hold(sibling);
+    this.observer?.takeRecords();
+  }
+
+  private hold(element: Element): void {
+    if (element === this.layer || this.behind.has(element)) return;
+    this.behind.set(element, element.hasAttribute('inert'));
+    element.setAttribute('inert', '');
+    this.observer?.observe(element, { attributes: true, attributeFilter: ['inert'] });
+  }
+
+  /**
+   * Someone else changed the inert of a sibling, or added one, while a box is open: their
+   * wish is kept for when the boxes are gone, and the sibling stays inert until then.
+   */
+  private othersChanged(records: MutationRecord[]): void {
+    for (const record of records) {
+      if (record.type === 'childList') {
+        for (const node of record.addedNodes) {
+          if (node.nodeType === 1 && node.parentNode === this.layer.parentElement) this.hold(node as Element);
+        }
+        for (const node of record.removedNodes) this.behind.delete(node as Element);
+      } else {
+        const element = record.target as Element;
+        if (!this.behind.has(element)) continue;
+        const inert = element.hasAttribute('inert');
+        this.behind.set(element, inert);
+        if (!inert) element.setAttribute('inert', '');
+      }
+    }
+    this.observer?.takeRecords();
+  }
+
+  /** Gives the siblings back the inert their owners want, when the last box has closed. */
+  private releaseBehind(): void {
+    const observer = this.observer;
+    if (observer) {
+      const pending = observer.takeRecords();
+      if (pending.length) this.othersChanged(pending);
+      observer.disconnect();
+    }
+    this.observer = null;
+    for (const [element, inert] of this.behind) {
+      if (!inert) element.removeAttribute('inert');
+    }
+    this.behind.clear();
+    this.layer.ownerDocument.removeEventListener('keydown', this.onKey, true);
+    this.holding = false;
+  }
+
+  /** Tab and Shift+Tab go round the newest box; Escape presses its cancel button. */
+  private keydown(event: KeyboardEvent): void {
+    const newest = this.boxes[this.boxes.length - 1];
+    if (!newest) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      newest.cancel?.click();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    event.preventDefault();
+    const stops = [...newest.box.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    const scroller = newest.box.querySelector<HTMLElement>('.ov-dialog-body');
+    if (scroller && scroller.scrollHeight > scroller.clientHeight) stops.unshift(scroller);
+    if (stops.length === 0) return;
+    const at = stops.indexOf(this.layer.ownerDocument.activeElement as HTMLElement);
+    const next =
+      at < 0
+        ? event.shiftKey
+          ? stops.length - 1
+          : 0
+        : (at + (event.shiftKey ? stops.length - 1 : 1)) % stops.length;
+    stops[next].focus();
+  }
+}
+
+/** Puts the whole text on the clipboard, without laying it out anywhere; false when it could not. */
+async function copyText(doc: Document, text: string): Promise<boolean> {
+  try {
+    await doc.defaultView!.navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    // No clipboard access: the copy command carries the text instead.
+  }
+  let put = false;
+  const onCopy = (event: ClipboardEvent) => {
+    if (!event.clipboardData) return;
+    event.clipboardData.setData('text/plain', text);
+    event.preventDefault();
+    put = true;
+  };
+  doc.addEventListener('copy', onCopy);
+  try {
+    doc.execCommand('copy');
+  } catch {
+    // Not even that: the text stays in the box, to be read part by part.
+  } finally {
+    doc.removeEventListener('copy', onCopy);
+  }
+  return put;
 }

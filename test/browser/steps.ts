@@ -66,7 +66,10 @@ export function openBoxes(page: Page): Promise<Box[]> {
     boxes.map((box) => ({
       title: box.querySelector('.ov-dialog-title')?.textContent ?? null,
       message: box.querySelector('.ov-dialog-message')?.textContent ?? '',
-      buttons: [...box.querySelectorAll('button')].map((b) => ({ id: b.id, text: b.textContent ?? '' })),
+      buttons: [...box.querySelectorAll<HTMLElement>('.ov-dialog-buttons button')].map((b) => ({
+        id: b.dataset.id ?? '',
+        text: b.textContent ?? '',
+      })),
     })),
   );
 }
@@ -81,7 +84,7 @@ export async function waitForBox(page: Page): Promise<Box> {
 /** Taps a button of the newest box, by the id it carries, and waits for that box to close. */
 export async function answerBox(page: Page, buttonId = 'ok'): Promise<void> {
   const before = await page.locator('.ov-dialog').count();
-  await page.locator('.ov-dialog').last().locator(`button[id="${buttonId}"]`).click();
+  await page.locator('.ov-dialog').last().locator(`.ov-dialog-buttons button[data-id="${buttonId}"]`).click();
   await expect.poll(() => page.locator('.ov-dialog').count(), WAIT).toBe(before - 1);
 }
 

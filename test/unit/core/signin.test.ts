@@ -89,7 +89,7 @@ describe('start-up', () => {
     t.platform.updates.notify();
     expect(t.root.querySelector('.ov-dialog-title')?.textContent).toBe(UPDATE_TITLE);
     expect(dialogTexts(t.root)).toEqual([UPDATE_MESSAGE]);
-    t.root.querySelector<HTMLButtonElement>('#yes')!.click();
+    t.root.querySelector<HTMLButtonElement>('[data-id="yes"]')!.click();
     expect(t.platform.device.restarts).toBe(1);
   });
 });

@@ -267,7 +267,7 @@ describe('hardware back button', () => {
     ] as const) {
       await t.app.onBackButtonPress();
       expect(t.root.querySelector('.ov-dialog-message')?.textContent).toBe('Do you want close the app!!!');
-      t.root.querySelector<HTMLButtonElement>(`#${button}`)!.click();
+      t.root.querySelector<HTMLButtonElement>(`.ov-dialog button[data-id="${button}"]`)!.click();
       expect(t.platform.device.exits).toBe(exits);
     }
     expect(await t.screen()).toBe('dashboard');
