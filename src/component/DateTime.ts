@@ -50,6 +50,13 @@ export interface DateTimeOptions {
 
 type Listener<T> = (value: T) => void;
 
+const JUSTIFY = { left: 'flex-start', center: 'center', right: 'flex-end' } as const;
+
+/** Focuses a column's turning list (the column's own setFocus has nothing to focus in Ionic 9). */
+function focusColumn(column: HTMLIonPickerColumnElement | undefined): void {
+  column?.shadowRoot?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+}
+
 function prefersReducedMotion(win: Window | null): boolean {
   return win?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
@@ -124,7 +131,6 @@ export class DateTime {
     sheet.append(bar, this.titles, this.picker);
     modal.append(sheet);
     modal.addEventListener('ionModalWillDismiss', this.onDismiss);
-    modal.addEventListener('ionModalDidPresent', this.onPresented);
     this.renderAll();
     options.host.append(modal);
   }
@@ -146,6 +152,8 @@ export class DateTime {
     this.syncColumns();
     this.element.animated = !prefersReducedMotion(this.element.ownerDocument.defaultView);
     await this.element.present();
+    // Keyboard users land on the first slot: the arrows turn it, Tab moves on to the next.
+    if (this.isShown) focusColumn(this.columns.get(this.model.slots[0]?.name));
   }
 
   /** Lowers the sheet without a confirmation. */
@@ -218,7 +226,6 @@ export class DateTime {
     this.cancelListeners.clear();
     this.hideListeners.clear();
     this.element.removeEventListener('ionModalWillDismiss', this.onDismiss);
-    this.element.removeEventListener('ionModalDidPresent', this.onPresented);
     this.element.remove();
   }
 
@@ -243,12 +250,6 @@ export class DateTime {
     this.isShown = false;
     this.emit(this.cancelListeners, undefined);
     this.emit(this.hideListeners, undefined);
-  };
-
-  /** Keyboard users land on the first slot. */
-  private readonly onPresented = (): void => {
-    const first = this.columns.get(this.model.slots[0]?.name);
-    void first?.setFocus?.();
   };
 
   private emit<T>(listeners: Set<Listener<T>>, value: T): void {
@@ -285,6 +286,8 @@ export class DateTime {
         column.setAttribute('aria-label', SPOKEN[slot.name]);
         column.style.flex = `${slot.flex} 1 0`;
         column.style.textAlign = slot.align;
+        // The column centres its entries; this puts them where the slot's alignment says.
+        column.style.justifyContent = JUSTIFY[slot.align];
         column.addEventListener('ionChange', (event) => {
           const value = (event as CustomEvent<{ value: SlotValue | undefined }>).detail.value;
           if (value !== undefined) this.pick(slot.name, value);

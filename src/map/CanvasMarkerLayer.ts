@@ -3,8 +3,8 @@ import type { MapLatLng, MarkerIcon } from '../platform/MapView';
 
 /**
  * Many markers with one picture, drawn on one canvas over the map: thousands of markers cost
- * one element. Positions are projected once per zoom level; a redraw after a move draws the
- * markers that fall inside the view.
+ * one element. Positions are projected once per zoom level; a redraw after a move (at most one
+ * per frame) copies the picture for each marker inside the view.
  */
 export class CanvasMarkerLayer extends L.Layer {
   private readonly lat: Float64Array;
@@ -12,12 +12,17 @@ export class CanvasMarkerLayer extends L.Layer {
   private readonly icon: MarkerIcon;
   private canvas: HTMLCanvasElement | null = null;
   private image: HTMLImageElement | null = null;
+  private sprite: HTMLCanvasElement | null = null;
+  private spriteRatio = 0;
+  private frame = 0;
   private projectedZoom = Number.NaN;
   private readonly x: Float64Array;
   private readonly y: Float64Array;
 
   constructor(positions: readonly MapLatLng[], icon: MarkerIcon) {
-    super({ pane: 'markerPane' });
+    super();
+    // Over the lines, under the markers drawn as elements (which stand on their own z-index).
+    L.Util.setOptions(this, { pane: 'markerPane' });
     const n = positions.length;
     this.lat = new Float64Array(n);
     this.lng = new Float64Array(n);
@@ -42,23 +47,36 @@ export class CanvasMarkerLayer extends L.Layer {
     const image = new Image();
     const dense = (window.devicePixelRatio || 1) > 1 && this.icon.retinaUrl;
     image.src = dense ? this.icon.retinaUrl! : this.icon.url;
-    image.addEventListener('load', this.redraw);
+    image.addEventListener('load', this.scheduleRedraw);
     this.image = image;
-    map.on('moveend zoomend resize viewreset', this.redraw);
+    map.on('moveend zoomend resize viewreset', this.scheduleRedraw);
     this.redraw();
     return this;
   }
 
   override onRemove(map: L.Map): this {
-    map.off('moveend zoomend resize viewreset', this.redraw);
-    this.image?.removeEventListener('load', this.redraw);
+    map.off('moveend zoomend resize viewreset', this.scheduleRedraw);
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.image?.removeEventListener('load', this.scheduleRedraw);
     this.canvas?.remove();
     this.canvas = null;
     this.image = null;
+    this.sprite = null;
     return this;
   }
 
-  private readonly redraw = (): void => {
+  /** Several moves in one frame (centre, then zoom) draw once. */
+  private readonly scheduleRedraw = (): void => {
+    if (this.frame === 0) {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = 0;
+        this.redraw();
+      });
+    }
+  };
+
+  private redraw(): void {
     const map = this._map as L.Map | undefined;
     const canvas = this.canvas;
     if (!map || !canvas) return;
@@ -71,22 +89,45 @@ export class CanvasMarkerLayer extends L.Layer {
     canvas.width = Math.round(size.x * ratio);
     canvas.height = Math.round(size.y * ratio);
     const context = canvas.getContext('2d');
-    const image = this.image;
-    if (!context || !image?.complete || image.naturalWidth === 0) return;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const sprite = this.spriteFor(ratio);
+    if (!context || !sprite) return;
     this.project(map);
     const origin = map.getPixelOrigin();
-    const [w, h] = this.icon.size;
-    const [ax, ay] = this.icon.anchor;
-    const dx = origin.x + topLeft.x + ax;
-    const dy = origin.y + topLeft.y + ay;
+    // Device pixels from here on: the picture is copied unscaled, at whole pixels.
+    const w = sprite.width;
+    const h = sprite.height;
+    const dx = (origin.x + topLeft.x) * ratio + this.icon.anchor[0] * ratio;
+    const dy = (origin.y + topLeft.y) * ratio + this.icon.anchor[1] * ratio;
+    const cols = canvas.width + w;
+    const rows = canvas.height + h;
+    // A marker on the very pixel of one drawn before would not show: it is left out.
+    const taken = new Uint8Array(cols * rows);
     for (let i = 0; i < this.x.length; i++) {
-      const px = this.x[i] - dx;
-      const py = this.y[i] - dy;
-      if (px > size.x || py > size.y || px + w < 0 || py + h < 0) continue;
-      context.drawImage(image, px, py, w, h);
+      const px = Math.round(this.x[i] * ratio - dx);
+      const py = Math.round(this.y[i] * ratio - dy);
+      if (px >= canvas.width || py >= canvas.height || px + w <= 0 || py + h <= 0) continue;
+      const cell = (py + h) * cols + (px + w);
+      if (taken[cell]) continue;
+      taken[cell] = 1;
+      context.drawImage(sprite, px, py);
     }
-  };
+  }
+
+  /** The marker picture at the screen's density, drawn once. */
+  private spriteFor(ratio: number): HTMLCanvasElement | null {
+    const image = this.image;
+    if (!image?.complete || image.naturalWidth === 0) return null;
+    if (this.sprite && this.spriteRatio === ratio) return this.sprite;
+    const sprite = document.createElement('canvas');
+    sprite.width = Math.round(this.icon.size[0] * ratio);
+    sprite.height = Math.round(this.icon.size[1] * ratio);
+    const context = sprite.getContext('2d');
+    if (!context) return null;
+    context.drawImage(image, 0, 0, sprite.width, sprite.height);
+    this.sprite = sprite;
+    this.spriteRatio = ratio;
+    return sprite;
+  }
 
   /** Pixel positions at the map's zoom, computed once per zoom level. */
   private project(map: L.Map): void {

@@ -152,7 +152,14 @@ export class LeafletMapView implements MapView {
       iconSize: [size, size],
       iconAnchor: [options.scale, options.scale],
     });
-    const runner = L.marker([lat, lng], { icon, interactive: false, keyboard: false, draggable: false });
+    const runner = L.marker([lat, lng], {
+      icon,
+      interactive: false,
+      keyboard: false,
+      draggable: false,
+      // Above the start and end markers it passes.
+      zIndexOffset: 1000,
+    });
     const handle = this.track(runner);
     return {
       moveTo: (la, lo) => {
