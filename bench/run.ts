@@ -2,7 +2,13 @@
 // built app (npm run build) and Chromium.
 import { spawnSync } from 'node:child_process';
 
-const BENCHES = ['bench/listvehicles.ts', 'bench/signin.ts', 'bench/chooser.ts', 'bench/playback.ts', 'bench/historymap.ts'];
+const BENCHES = [
+  'bench/listvehicles.ts',
+  'bench/signin.ts',
+  'bench/chooser.ts',
+  'bench/playback.ts',
+  'bench/historymap.ts',
+];
 
 let failed = false;
 for (const bench of BENCHES) {
