@@ -175,7 +175,7 @@ export class DateTime {
     this.renderAll();
   }
 
-  /** Turns the slots to values already split into slot parts, unchanged. */
+  /** Turns the slots to values already split into slot parts (a day past its month shows as the last day). */
   setSlotValues(values: SlotValues): void {
     this.model.turnTo(values);
     this.renderAll();
