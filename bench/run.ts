@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 
 const BENCHES = [
   'bench/listvehicles.ts',
+  'bench/tiles.ts',
   'bench/signin.ts',
   'bench/chooser.ts',
   'bench/playback.ts',

@@ -1,0 +1,572 @@
+// One map tile as SVG, then PNG. Standard Web Mercator tiles of 256 px: zoom z splits the world
+// into 2^z × 2^z tiles, x from the west, y from the north. Every shape and label is placed in
+// world pixels of its zoom level, the same for every tile, so what crosses a tile's edge goes on
+// seamlessly in the next tile.
+
+import { renderAsync } from '@resvg/resvg-js';
+import { latOfRow, lngOfCol } from '../city';
+import { BASE_SIZE, type Glyphs, glyphs, type TextStyle } from './glyphs';
+import {
+  AREAS,
+  type Box,
+  blockBuildings,
+  CITY_NAME,
+  COMMERCIAL,
+  DRAWN,
+  GREENS,
+  LAKES,
+  LAST,
+  type Lake,
+  PARKS,
+  type Park,
+  STREAM,
+  STREETS,
+  type Street,
+  URBAN,
+} from './map';
+
+export const TILE_SIZE = 256;
+export const MIN_ZOOM = 10;
+export const MAX_ZOOM = 18;
+
+const COLOURS = {
+  country: '#eceedd',
+  urban: '#efece6',
+  commercial: '#f3e5df',
+  park: '#cfe7bb',
+  parkEdge: '#b6d69f',
+  water: '#a9d1df',
+  building: '#e3ddd4',
+  buildingFaint: '#e8e4dd',
+  buildingEdge: '#d6cec3',
+  waterEdge: '#8dbfd1',
+  minor: '#ffffff',
+  minorCasing: '#d9d3c9',
+  arterial: '#fbdc97',
+  arterialCasing: '#dfb569',
+  streetText: '#4c4640',
+  arterialText: '#45392b',
+  areaText: '#86796c',
+  parkText: '#3f6b35',
+  waterText: '#3a6d8a',
+  cityText: '#3b3631',
+  halo: '#ffffff',
+};
+
+/** Per zoom level from MIN_ZOOM: widths in px of street fills and of the casing around them. */
+const MINOR_WIDTH = [0.45, 0.7, 1.2, 2, 3.2, 5, 8, 12.5, 19];
+const MINOR_CASING = [0, 0, 0, 0.7, 0.9, 1.1, 1.4, 1.7, 2];
+const ARTERIAL_WIDTH = [1.1, 1.6, 2.6, 3.7, 5.5, 8, 12, 17.5, 26];
+const ARTERIAL_CASING = [0.5, 0.7, 0.9, 1.1, 1.3, 1.5, 1.8, 2.1, 2.4];
+const STREAM_WIDTH = [0.8, 1.1, 1.5, 2, 2.8, 4, 6.5, 11, 18];
+/** Buildings show from this zoom level on. */
+const BUILDINGS_FROM = 15;
+
+/** Label sizes per zoom level from MIN_ZOOM; 0 hides the kind of label. */
+const ARTERIAL_TEXT = [0, 0, 0, 10.5, 11, 11.5, 12.5, 13, 13.5];
+const MINOR_TEXT = [0, 0, 0, 0, 0, 0, 10.5, 11, 12];
+const AREA_TEXT = [0, 0, 9.5, 10.5, 12, 13, 14, 14.5, 15];
+const CITY_TEXT = [15, 18, 0, 0, 0, 0, 0, 0, 0];
+const LARGE_LAKE_TEXT = [0, 0, 10, 11, 12, 12.5, 13, 13.5, 14];
+const SMALL_LAKE_TEXT = [0, 0, 0, 0, 0, 0, 10.5, 11, 12];
+const LARGE_PARK_TEXT = [0, 0, 0, 0, 10, 11, 11.5, 12, 12.5];
+const SMALL_PARK_TEXT = [0, 0, 0, 0, 0, 0, 11, 11.5, 12];
+
+/** Least distance in px between two labels of one street. */
+const LABEL_SPACING = 330;
+
+const STREET_STYLE: TextStyle = { weight: 400 };
+const ARTERIAL_STYLE: TextStyle = { weight: 600 };
+const AREA_STYLE: TextStyle = { weight: 600, spacing: 0.12 };
+const PARK_STYLE: TextStyle = { weight: 400 };
+const WATER_STYLE: TextStyle = { weight: 400, italic: true };
+const CITY_STYLE: TextStyle = { weight: 700, spacing: 0.04 };
+
+// Projection ---------------------------------------------------------------------------------
+
+function worldSize(z: number): number {
+  return TILE_SIZE * 2 ** z;
+}
+
+function lngToX(lng: number, z: number): number {
+  return ((lng + 180) / 360) * worldSize(z);
+}
+
+function latToY(lat: number, z: number): number {
+  const s = Math.sin((lat * Math.PI) / 180);
+  return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * worldSize(z);
+}
+
+/** World pixel x of grid column `col` at zoom z. */
+function gx(col: number, z: number): number {
+  return lngToX(lngOfCol(col), z);
+}
+
+/** World pixel y of grid row `row` at zoom z (rows run north, pixels south). */
+function gy(row: number, z: number): number {
+  return latToY(latOfRow(row), z);
+}
+
+/** The grid column at world pixel x, and the grid row at world pixel y (inverse of gx, gy). */
+function colAt(px: number, z: number): number {
+  return (px - gx(0, z)) / (gx(1, z) - gx(0, z));
+}
+
+function rowAt(py: number, z: number): number {
+  // Rows are even in latitude, not in pixels; across a tile the difference is far below a row.
+  return (py - gy(0, z)) / (gy(1, z) - gy(0, z));
+}
+
+/** The world-pixel rectangle of a grid box. */
+function boxPx(box: Box, z: number): { x0: number; y0: number; x1: number; y1: number } {
+  return { x0: gx(box.c0, z), x1: gx(box.c1, z), y0: gy(box.r1, z), y1: gy(box.r0, z) };
+}
+
+/** Whether tile (z, x, y) shows anything of the city; the others are plain land. */
+export function tileHasCity(z: number, x: number, y: number): boolean {
+  const b = boxPx(DRAWN, z);
+  const tx = x * TILE_SIZE;
+  const ty = y * TILE_SIZE;
+  return b.x1 > tx && b.x0 < tx + TILE_SIZE && b.y1 > ty && b.y0 < ty + TILE_SIZE;
+}
+
+// Labels -------------------------------------------------------------------------------------
+
+interface Label {
+  /** Centre in world pixels. */
+  x: number;
+  y: number;
+  /** 0 reads left to right; -90 reads upwards. */
+  angle: 0 | -90;
+  size: number;
+  lines: Glyphs[];
+  fill: string;
+  halo: string;
+  haloWidth: number;
+  /** Half the extent, before turning. */
+  halfWidth: number;
+  halfHeight: number;
+}
+
+function makeLabel(
+  texts: string[],
+  style: TextStyle,
+  size: number,
+  at: { x: number; y: number; angle?: 0 | -90 },
+  paint: { fill: string; halo: string; haloWidth: number },
+): Label {
+  const lines = texts.map((t) => glyphs(t, style));
+  const scale = size / BASE_SIZE;
+  return {
+    x: at.x,
+    y: at.y,
+    angle: at.angle ?? 0,
+    size,
+    lines,
+    ...paint,
+    halfWidth: (Math.max(...lines.map((l) => l.width)) * scale) / 2 + paint.haloWidth,
+    halfHeight: (lines.length * size * 1.2) / 2 + paint.haloWidth,
+  };
+}
+
+/** Splits a name into at most two lines of about equal length. */
+function twoLines(text: string): string[] {
+  const words = text.split(' ');
+  if (words.length < 2) return [text];
+  let best = [text];
+  let bestLength = Number.POSITIVE_INFINITY;
+  for (let k = 1; k < words.length; k++) {
+    const a = words.slice(0, k).join(' ');
+    const b = words.slice(k).join(' ');
+    const longest = Math.max(a.length, b.length);
+    if (longest < bestLength) {
+      bestLength = longest;
+      best = [a, b];
+    }
+  }
+  return best;
+}
+
+/** A name set in one line when it fits `room` px, else in two, else not at all. */
+function fitted(
+  text: string,
+  style: TextStyle,
+  size: number,
+  room: number,
+  at: { x: number; y: number },
+  paint: { fill: string; halo: string; haloWidth: number },
+): Label | null {
+  const one = makeLabel([text], style, size, at, paint);
+  if (one.halfWidth * 2 <= room) return one;
+  const split = twoLines(text);
+  if (split.length < 2) return null;
+  const two = makeLabel(split, style, size, at, paint);
+  return two.halfWidth * 2 <= room ? two : null;
+}
+
+const streetLabelCache = new Map<string, Label[]>();
+
+/** The labels along one street at zoom z: in the middle of blocks, spaced along the street. */
+function streetLabels(street: Street, z: number): Label[] {
+  const key = `${z}|${street.alongRow ? 'r' : 'c'}${street.line}`;
+  const known = streetLabelCache.get(key);
+  if (known) return known;
+  const zi = z - MIN_ZOOM;
+  const size = (street.arterial ? ARTERIAL_TEXT : MINOR_TEXT)[zi];
+  const labels: Label[] = [];
+  if (size > 0) {
+    const paint = {
+      fill: street.arterial ? COLOURS.arterialText : COLOURS.streetText,
+      halo: COLOURS.halo,
+      haloWidth: street.arterial ? 2.2 : 2,
+    };
+    const style = street.arterial ? ARTERIAL_STYLE : STREET_STYLE;
+    const width = glyphs(street.name, style).width * (size / BASE_SIZE) + 2 * paint.haloWidth;
+    const along = (t: number) => (street.alongRow ? gx(t, z) : gy(t, z));
+    const block = Math.abs(along(1) - along(0));
+    const crossing = MINOR_WIDTH[zi] + 2 * MINOR_CASING[zi] + 6;
+    // Where a name fits within a block it goes mid-block; else mid-way between arterials.
+    let spots: number[];
+    if (width <= block - crossing) {
+      spots = Array.from({ length: LAST }, (_, k) => k + 0.5);
+    } else if (street.arterial) {
+      spots = [4, 12, 20, 28, 35.5];
+      if (width > 7 * block) spots = [];
+    } else spots = [];
+    if (spots.length > 1) {
+      const gap = Math.abs(along(spots[1]) - along(spots[0]));
+      const step = Math.max(1, Math.ceil(LABEL_SPACING / gap));
+      // Neighbouring streets start at different blocks, so names do not line up in columns.
+      const offset = (street.line * 3 + (street.alongRow ? 0 : 1)) % step;
+      spots = spots.filter((_, k) => k % step === offset);
+    }
+    for (const t of spots) {
+      const at = street.alongRow
+        ? { x: gx(t, z), y: gy(street.line, z), angle: 0 as const }
+        : { x: gx(street.line, z), y: gy(t, z), angle: -90 as const };
+      labels.push(makeLabel([street.name], style, size, at, paint));
+    }
+  }
+  streetLabelCache.set(key, labels);
+  return labels;
+}
+
+const placeLabelCache = new Map<string, Label | null>();
+
+function once(key: string, make: () => Label | null): Label | null {
+  if (!placeLabelCache.has(key)) placeLabelCache.set(key, make());
+  return placeLabelCache.get(key) ?? null;
+}
+
+function areaLabel(index: number, z: number): Label | null {
+  return once(`a${index}|${z}`, () => {
+    const size = AREA_TEXT[z - MIN_ZOOM];
+    if (!size) return null;
+    const area = AREAS[index];
+    const blocksLarge = z >= 16;
+    const [c, r] = blocksLarge ? area.block : area.centre;
+    const room = blocksLarge
+      ? (gx(1, z) - gx(0, z)) * 0.85
+      : (gx(area.c1, z) - gx(area.c0, z)) * (z <= 12 ? 0.95 : 0.8);
+    return fitted(
+      area.name.toUpperCase(),
+      AREA_STYLE,
+      size,
+      room,
+      { x: gx(c, z), y: gy(r, z) },
+      {
+        fill: COLOURS.areaText,
+        halo: '#f7f5f1',
+        haloWidth: 2,
+      },
+    );
+  });
+}
+
+function parkLabel(park: Park, index: number, z: number): Label | null {
+  return once(`p${index}|${z}`, () => {
+    const size = (park.large ? LARGE_PARK_TEXT : SMALL_PARK_TEXT)[z - MIN_ZOOM];
+    if (!size || park.name === '') return null;
+    // Parks of several blocks have streets through their middle: the name goes in a block.
+    const c = park.c1 - park.c0 > 1 ? park.c0 + 0.5 : (park.c0 + park.c1) / 2;
+    const r = park.r1 - park.r0 > 1 ? park.r1 - 0.5 : (park.r0 + park.r1) / 2;
+    const room = (gx(1, z) - gx(0, z)) * 0.9;
+    return fitted(
+      park.name,
+      PARK_STYLE,
+      size,
+      room,
+      { x: gx(c, z), y: gy(r, z) },
+      {
+        fill: COLOURS.parkText,
+        halo: '#f2f8ec',
+        haloWidth: 1.8,
+      },
+    );
+  });
+}
+
+function lakeLabel(lake: Lake, index: number, z: number): Label | null {
+  return once(`l${index}|${z}`, () => {
+    const size = (lake.large ? LARGE_LAKE_TEXT : SMALL_LAKE_TEXT)[z - MIN_ZOOM];
+    if (!size) return null;
+    const cs = lake.outline.map((p) => p[0]);
+    const room = (gx(Math.max(...cs), z) - gx(Math.min(...cs), z)) * 0.85;
+    const [c, r] = lake.labelAt;
+    return fitted(
+      lake.name,
+      WATER_STYLE,
+      size,
+      room,
+      { x: gx(c, z), y: gy(r, z) },
+      {
+        fill: COLOURS.waterText,
+        halo: '#d5eaf1',
+        haloWidth: 1.6,
+      },
+    );
+  });
+}
+
+function cityLabel(z: number): Label | null {
+  return once(`city|${z}`, () => {
+    const size = CITY_TEXT[z - MIN_ZOOM];
+    if (!size) return null;
+    return makeLabel(
+      [CITY_NAME],
+      CITY_STYLE,
+      size,
+      { x: gx(LAST / 2, z), y: gy(LAST / 2, z) },
+      {
+        fill: COLOURS.cityText,
+        halo: 'rgba(255,255,255,0.85)',
+        haloWidth: 2.5,
+      },
+    );
+  });
+}
+
+/** The names that may show on any tile; made in advance so the first tiles come quickly. */
+export function labelTexts(): { text: string; style: TextStyle }[] {
+  const out: { text: string; style: TextStyle }[] = [];
+  for (const s of STREETS) out.push({ text: s.name, style: s.arterial ? ARTERIAL_STYLE : STREET_STYLE });
+  for (const a of AREAS) {
+    const name = a.name.toUpperCase();
+    for (const text of [name, ...twoLines(name)]) out.push({ text, style: AREA_STYLE });
+  }
+  for (const p of PARKS) if (p.name) out.push({ text: p.name, style: PARK_STYLE });
+  for (const l of LAKES) out.push({ text: l.name, style: WATER_STYLE });
+  out.push({ text: CITY_NAME, style: CITY_STYLE });
+  return out;
+}
+
+// Drawing ------------------------------------------------------------------------------------
+
+function n(v: number): string {
+  const r = Math.round(v * 100) / 100;
+  return Object.is(r, -0) ? '0' : String(r);
+}
+
+/** The SVG of tile (z, x, y), 256 units square. */
+export function tileSvg(z: number, x: number, y: number): string {
+  const zi = z - MIN_ZOOM;
+  const ox = x * TILE_SIZE;
+  const oy = y * TILE_SIZE;
+  const margin = 64;
+  const visible = (x0: number, y0: number, x1: number, y1: number) =>
+    x1 > ox - margin && x0 < ox + TILE_SIZE + margin && y1 > oy - margin && y0 < oy + TILE_SIZE + margin;
+  const X = (col: number) => gx(col, z) - ox;
+  const Y = (row: number) => gy(row, z) - oy;
+  /** A rectangle path of a grid box, clipped to the tile's surroundings. */
+  const rect = (box: Box): string => {
+    const b = boxPx(box, z);
+    if (!visible(b.x0, b.y0, b.x1, b.y1)) return '';
+    const x0 = Math.max(b.x0 - ox, -margin);
+    const x1 = Math.min(b.x1 - ox, TILE_SIZE + margin);
+    const y0 = Math.max(b.y0 - oy, -margin);
+    const y1 = Math.min(b.y1 - oy, TILE_SIZE + margin);
+    return `M${n(x0)} ${n(y0)}H${n(x1)}V${n(y1)}H${n(x0)}Z`;
+  };
+
+  const out: string[] = [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
+    `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${COLOURS.country}"/>`,
+  ];
+  const path = (d: string, attrs: string) => {
+    if (d) out.push(`<path d="${d}" ${attrs}/>`);
+  };
+
+  // Land use.
+  path(rect(URBAN), `fill="${COLOURS.urban}"`);
+  path(
+    COMMERCIAL.map(([c, r]) => rect({ c0: c, r0: r, c1: c + 1, r1: r + 1 })).join(''),
+    `fill="${COLOURS.commercial}"`,
+  );
+  const parkEdge = z >= 14 ? ` stroke="${COLOURS.parkEdge}" stroke-width="1"` : '';
+  path(PARKS.map(rect).join(''), `fill="${COLOURS.park}"${parkEdge}`);
+  if (z >= BUILDINGS_FROM) {
+    // The blocks this tile touches.
+    const cols = [ox - margin, ox + TILE_SIZE + margin].map((px) => colAt(px, z));
+    const rows = [oy + TILE_SIZE + margin, oy - margin].map((py) => rowAt(py, z));
+    let d = '';
+    for (let c = Math.max(0, Math.floor(cols[0])); c <= Math.min(LAST - 1, Math.floor(cols[1])); c++) {
+      for (let r = Math.max(0, Math.floor(rows[0])); r <= Math.min(LAST - 1, Math.floor(rows[1])); r++) {
+        const b = blockBuildings(c, r);
+        for (let i = 0; i < b.length; i += 4) {
+          const x0 = X(b[i]);
+          const x1 = X(b[i + 2]);
+          const y0 = Y(b[i + 3]);
+          const y1 = Y(b[i + 1]);
+          if (x1 < -2 || x0 > TILE_SIZE + 2 || y1 < -2 || y0 > TILE_SIZE + 2) continue;
+          d += `M${n(x0)} ${n(y0)}H${n(x1)}V${n(y1)}H${n(x0)}Z`;
+        }
+      }
+    }
+    const edge = z >= 17 ? ` stroke="${COLOURS.buildingEdge}" stroke-width="${z >= 18 ? 1 : 0.7}"` : '';
+    // Faint at first. (Plain colours only: group opacity costs a layer and gains nothing here.)
+    path(d, `fill="${z === BUILDINGS_FROM ? COLOURS.buildingFaint : COLOURS.building}"${edge}`);
+  }
+  // The stream runs over the green shore and into the lakes.
+  function drawStream(): void {
+    let d = '';
+    for (const [c, r] of STREAM) d += `${d ? 'L' : 'M'}${n(X(c))} ${n(Y(r))}`;
+    path(
+      d,
+      `fill="none" stroke="${COLOURS.water}" stroke-width="${STREAM_WIDTH[zi]}" stroke-linejoin="round"`,
+    );
+  }
+  const outlines = [
+    ...GREENS.map((outline) => ({
+      outline,
+      fill: COLOURS.park,
+      edge: COLOURS.parkEdge,
+      width: z >= 14 ? 1 : 0,
+    })),
+    ...LAKES.map((lake) => ({
+      outline: lake.outline,
+      fill: COLOURS.water,
+      edge: COLOURS.waterEdge,
+      width: z >= 14 ? 1.2 : 0.8,
+    })),
+  ];
+  outlines.forEach(({ outline, fill, edge, width }, index) => {
+    if (index === GREENS.length) drawStream();
+    const pts = outline.map(([c, r]) => [X(c), Y(r)]);
+    const xs = pts.map((p) => p[0]);
+    const ys = pts.map((p) => p[1]);
+    if (!visible(Math.min(...xs) + ox, Math.min(...ys) + oy, Math.max(...xs) + ox, Math.max(...ys) + oy))
+      return;
+    // A closed Catmull-Rom curve through the shore points, as cubic Béziers.
+    const k = pts.length;
+    let d = `M${n(pts[0][0])} ${n(pts[0][1])}`;
+    for (let i = 0; i < k; i++) {
+      const p0 = pts[(i - 1 + k) % k];
+      const p1 = pts[i];
+      const p2 = pts[(i + 1) % k];
+      const p3 = pts[(i + 2) % k];
+      d +=
+        `C${n(p1[0] + (p2[0] - p0[0]) / 6)} ${n(p1[1] + (p2[1] - p0[1]) / 6)} ` +
+        `${n(p2[0] - (p3[0] - p1[0]) / 6)} ${n(p2[1] - (p3[1] - p1[1]) / 6)} ${n(p2[0])} ${n(p2[1])}`;
+    }
+    path(`${d}Z`, `fill="${fill}"${width ? ` stroke="${edge}" stroke-width="${width}"` : ''}`);
+  });
+
+  // Streets: casings first, then fills, so crossings join cleanly.
+  const lines = (arterial: boolean): string => {
+    let d = '';
+    for (const s of STREETS) {
+      if (s.arterial !== arterial) continue;
+      if (s.alongRow) {
+        const yy = Y(s.line);
+        if (yy < -margin || yy > TILE_SIZE + margin) continue;
+        const x0 = Math.max(X(0), -margin);
+        const x1 = Math.min(X(LAST), TILE_SIZE + margin);
+        if (x1 > x0) d += `M${n(x0)} ${n(yy)}H${n(x1)}`;
+      } else {
+        const xx = X(s.line);
+        if (xx < -margin || xx > TILE_SIZE + margin) continue;
+        const y0 = Math.max(Y(LAST), -margin);
+        const y1 = Math.min(Y(0), TILE_SIZE + margin);
+        if (y1 > y0) d += `M${n(xx)} ${n(y0)}V${n(y1)}`;
+      }
+    }
+    return d;
+  };
+  const minor = lines(false);
+  const arterial = lines(true);
+  const stroke = (colour: string, width: number, extra = '') =>
+    `fill="none" stroke="${colour}" stroke-width="${n(width)}" stroke-linecap="round"${extra}`;
+  if (MINOR_CASING[zi] > 0) path(minor, stroke(COLOURS.minorCasing, MINOR_WIDTH[zi] + 2 * MINOR_CASING[zi]));
+  path(arterial, stroke(COLOURS.arterialCasing, ARTERIAL_WIDTH[zi] + 2 * ARTERIAL_CASING[zi]));
+  path(minor, stroke(COLOURS.minor, MINOR_WIDTH[zi], z === MIN_ZOOM ? ' stroke-opacity="0.7"' : ''));
+  path(arterial, stroke(COLOURS.arterial, ARTERIAL_WIDTH[zi]));
+
+  // Labels: the streets near this tile, then places.
+  const labels: Label[] = [];
+  for (const s of STREETS) {
+    const at = s.alongRow ? gy(s.line, z) : gx(s.line, z);
+    const lo = s.alongRow ? oy : ox;
+    if (at < lo - margin || at > lo + TILE_SIZE + margin) continue;
+    labels.push(...streetLabels(s, z));
+  }
+  AREAS.forEach((area, i) => {
+    const b = boxPx(area, z);
+    if (visible(b.x0, b.y0, b.x1, b.y1)) {
+      const label = areaLabel(i, z);
+      if (label) labels.push(label);
+    }
+  });
+  PARKS.forEach((park, i) => {
+    const b = boxPx(park, z);
+    if (visible(b.x0, b.y0, b.x1, b.y1)) {
+      const label = parkLabel(park, i, z);
+      if (label) labels.push(label);
+    }
+  });
+  LAKES.forEach((lake, i) => {
+    const label = lakeLabel(lake, i, z);
+    if (label) labels.push(label);
+  });
+  const city = cityLabel(z);
+  if (city) labels.push(city);
+
+  const defs: string[] = [];
+  const uses: string[] = [];
+  for (const label of labels) {
+    const wide = label.angle === 0 ? label.halfWidth : label.halfHeight;
+    const high = label.angle === 0 ? label.halfHeight : label.halfWidth;
+    if (!visible(label.x - wide, label.y - high, label.x + wide, label.y + high)) continue;
+    const scale = label.size / BASE_SIZE;
+    const lineHeight = label.size * 1.2;
+    label.lines.forEach((line, k) => {
+      const id = `t${defs.length}`;
+      defs.push(`<path id="${id}" d="${line.d}"/>`);
+      // Lines stacked about the label's centre; 0.36 em below the middle centres the letters.
+      const dy = (k - (label.lines.length - 1) / 2) * lineHeight + label.size * 0.36;
+      const turn = label.angle ? ` rotate(${label.angle})` : '';
+      const place = `translate(${n(label.x - ox)} ${n(label.y - oy)})${turn} translate(0 ${n(dy)}) scale(${Math.round(scale * 10000) / 10000})`;
+      uses.push(
+        `<use href="#${id}" transform="${place}" fill="none" stroke="${label.halo}" ` +
+          `stroke-width="${n((label.haloWidth * 2) / scale)}" stroke-linejoin="round"/>`,
+        `<use href="#${id}" transform="${place}" fill="${label.fill}"/>`,
+      );
+    });
+  }
+  if (defs.length) out.push(`<defs>${defs.join('')}</defs>`, ...uses);
+  out.push('</svg>');
+  return out.join('');
+}
+
+/** A tile of plain land, for places away from the city. */
+export function plainSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}"><rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${COLOURS.country}"/></svg>`;
+}
+
+/** Renders an SVG tile to PNG at `scale` × 256 px (1, or 2 for dense screens). */
+export async function svgToPng(svg: string, scale: 1 | 2): Promise<Buffer> {
+  const image = await renderAsync(svg, {
+    fitTo: { mode: 'width', value: TILE_SIZE * scale },
+    font: { loadSystemFonts: false },
+  });
+  return image.asPng();
+}

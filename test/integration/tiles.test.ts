@@ -1,0 +1,176 @@
+// The demo service's street-map tiles over loopback: real PNGs of the right size with streets
+// on them, the same bytes every time, caching headers, and strict tile addresses.
+
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CENTRE_LAT, CENTRE_LNG } from '../../simulator/city';
+import { type Simulator, startSimulator } from '../../simulator/index';
+
+let sim: Simulator;
+let dataDir: string;
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A raw GET, so paths reach the server exactly as written. */
+function get(path: string, headers: Record<string, string> = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: sim.host, port: sim.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Width, height and the number of distinct colours of an 8-bit RGBA or RGB PNG (no interlace). */
+function decodePng(png: Buffer): { width: number; height: number; colours: number } {
+  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const data: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('latin1', offset + 4, offset + 8);
+    const chunk = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = chunk.readUInt32BE(0);
+      height = chunk.readUInt32BE(4);
+      expect(chunk[8], 'bit depth').toBe(8);
+      channels = { 2: 3, 6: 4 }[chunk[9]] ?? 0;
+      expect(channels, 'colour type').toBeGreaterThan(0);
+    }
+    if (type === 'IDAT') data.push(chunk);
+    offset += 12 + length;
+  }
+  // Undo the row filters to count colours.
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const previous = Buffer.alloc(stride);
+  const row = Buffer.alloc(stride);
+  const colours = new Set<number>();
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let i = 0; i < stride; i++) {
+      const value = raw[y * (stride + 1) + 1 + i];
+      const left = i >= channels ? row[i - channels] : 0;
+      const up = previous[i];
+      const upLeft = i >= channels ? previous[i - channels] : 0;
+      let predictor = 0;
+      if (filter === 1) predictor = left;
+      else if (filter === 2) predictor = up;
+      else if (filter === 3) predictor = (left + up) >> 1;
+      else if (filter === 4) {
+        const p = left + up - upLeft;
+        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+        predictor = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      }
+      row[i] = (value + predictor) & 0xff;
+    }
+    for (let i = 0; i < stride; i += channels) colours.add(row.readUIntBE(i, 3));
+    row.copy(previous);
+  }
+  return { width, height, colours: colours.size };
+}
+
+/** The tile holding the city's centre at zoom z. */
+function centreTile(z: number): string {
+  const s = Math.sin((CENTRE_LAT * Math.PI) / 180);
+  const x = Math.floor(((CENTRE_LNG + 180) / 360) * 2 ** z);
+  const y = Math.floor((0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * 2 ** z);
+  return `${z}/${x}/${y}`;
+}
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'orvane-tiles-'));
+  sim = await startSimulator({ vehicles: 1, staticDir: null, dataDir });
+});
+
+afterAll(async () => {
+  await sim?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('map tiles', () => {
+  it.each([
+    ['', 256],
+    ['@2x', 512],
+  ])('a city tile%s is a %i px PNG with streets drawn, the same bytes each time', async (suffix, size) => {
+    const path = `/tiles/${centreTile(15)}${suffix}.png`;
+    const first = await get(path);
+    expect(first.status).toBe(200);
+    expect(first.headers['content-type']).toBe('image/png');
+    expect(first.headers['cache-control']).toMatch(/max-age=\d+/);
+    expect(first.headers.etag).toBeTruthy();
+    const image = decodePng(first.body);
+    expect([image.width, image.height]).toEqual([size, size]);
+    // Land, streets, buildings, labels: far more than a plain tile's one colour.
+    expect(image.colours).toBeGreaterThan(10);
+    const again = await get(path);
+    expect(again.body.equals(first.body)).toBe(true);
+    expect(again.headers.etag).toBe(first.headers.etag);
+    const revalidated = await get(path, { 'If-None-Match': String(first.headers.etag) });
+    expect(revalidated.status).toBe(304);
+    expect(revalidated.body.length).toBe(0);
+  });
+
+  it('draws every zoom level from 10 to 18, each tile different, and far from the city plain land', async () => {
+    const seen = new Set<string>();
+    for (let z = 10; z <= 18; z++) {
+      const reply = await get(`/tiles/${centreTile(z)}.png`);
+      expect(reply.status, `zoom ${z}`).toBe(200);
+      expect(decodePng(reply.body).colours, `zoom ${z}`).toBeGreaterThan(1);
+      seen.add(reply.body.toString('base64'));
+    }
+    expect(seen.size).toBe(9);
+    const far = await get('/tiles/12/0/0.png');
+    expect(far.status).toBe(200);
+    expect(decodePng(far.body)).toMatchObject({ width: 256, colours: 1 });
+  });
+
+  it('keeps drawn tiles on disk, where a restarted service finds them', async () => {
+    const path = `/tiles/${centreTile(14)}.png`;
+    const drawn = await get(path);
+    await sim.close();
+    sim = await startSimulator({ vehicles: 1, staticDir: null, dataDir });
+    const [style] = await readdir(join(dataDir, 'tiles'));
+    const [z, x, y] = centreTile(14).split('/');
+    expect(await readdir(join(dataDir, 'tiles', style, z, x))).toContain(`${y}.png`);
+    expect((await get(path)).body.equals(drawn.body)).toBe(true);
+  });
+
+  it.each([
+    ['/tiles/9/364/236.png', 404],
+    ['/tiles/19/0/0.png', 404],
+    ['/tiles/12/4096/0.png', 404],
+    ['/tiles/12/0/4096.png', 404],
+    ['/tiles/12/a/0.png', 400],
+    ['/tiles/12/-1/0.png', 400],
+    ['/tiles/12/1.5/0.png', 400],
+    ['/tiles/012/0/0.png', 400],
+    ['/tiles/12/0/0.jpg', 400],
+    ['/tiles/12/0/0@3x.png', 400],
+    ['/tiles/12/0/0', 400],
+    ['/tiles/../package.json', 400],
+    ['/tiles/12/../../package.json', 400],
+    ['/tiles/12/%2e%2e/0.png', 400],
+    ['/tiles/', 400],
+  ])('refuses %s with %i', async (path, status) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).not.toBe('image/png');
+  });
+});
