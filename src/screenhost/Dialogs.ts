@@ -99,6 +99,7 @@ export class Dialogs {
   private observer: MutationObserver | null = null;
   private holding = false;
   private readonly onKey = (event: KeyboardEvent) => this.keydown(event);
+  private readonly onFocus = (event: FocusEvent) => this.focusin(event);
   private sequence = 0;
 
   constructor(private readonly layer: HTMLElement) {}
@@ -314,6 +315,7 @@ export class Dialogs {
     this.holding = true;
     const doc = this.layer.ownerDocument;
     doc.addEventListener('keydown', this.onKey, true);
+    doc.addEventListener('focusin', this.onFocus, true);
     const root = this.layer.parentElement;
     if (!root) return;
     const view = doc.defaultView;
@@ -366,7 +368,20 @@ export class Dialogs {
     }
     this.behind.clear();
     this.layer.ownerDocument.removeEventListener('keydown', this.onKey, true);
+    this.layer.ownerDocument.removeEventListener('focusin', this.onFocus, true);
     this.holding = false;
+  }
+
+  /**
+   * Focus that lands behind the newest box (code focusing a screen in the moment before the
+   * inert is restored, an older box) goes back into the box. Focus outside the host stays.
+   */
+  private focusin(event: FocusEvent): void {
+    const newest = this.boxes[this.boxes.length - 1];
+    const target = event.target as Node | null;
+    if (!newest || !target || newest.box.contains(target)) return;
+    if (!this.layer.parentElement?.contains(target)) return;
+    (newest.box.querySelector('.ov-dialog-buttons')?.lastElementChild as HTMLElement | null)?.focus();
   }
 
   /** Tab and Shift+Tab go round the newest box; Escape presses its cancel button. */

@@ -202,6 +202,15 @@ describe('focus and what is behind a box', () => {
     expect(main.hasAttribute('inert')).toBe(inertAfter);
   });
 
+  it('takes back the focus that code gives to the screen behind it', () => {
+    const { dialogs, main, heading, button } = hostRoot();
+    dialogs.info('notice');
+    // The mask comes down and the screen's heading is focused, before the box has seen it.
+    main.inert = false;
+    heading.focus();
+    expect(document.activeElement).toBe(button('ok'));
+  });
+
   it('keeps a sibling added while a box is open inert until the box closes', async () => {
     const { dialogs, root, button } = hostRoot();
     dialogs.info('notice');
