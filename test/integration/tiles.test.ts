@@ -1,14 +1,15 @@
 // The demo service's street-map tiles over loopback: real PNGs of the right size with streets
 // on them, the same bytes every time, caching headers, and strict tile addresses.
 
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CENTRE_LAT, CENTRE_LNG } from '../../simulator/city';
-import { type Simulator, startSimulator } from '../../simulator/index';
+import { REPO_ROOT, type Simulator, startSimulator } from '../../simulator/index';
+import { MAP_SETTINGS } from '../../simulator/tiles';
 
 let sim: Simulator;
 let dataDir: string;
@@ -139,6 +140,25 @@ describe('map tiles', () => {
     const far = await get('/tiles/12/0/0.png');
     expect(far.status).toBe(200);
     expect(decodePng(far.body)).toMatchObject({ width: 256, colours: 1 });
+  });
+
+  it("the app's config.json asks for these tiles, in both sizes, centred on the city", async () => {
+    const config = JSON.parse(await readFile(join(REPO_ROOT, 'public', 'config.json'), 'utf8'));
+    expect(config).toMatchObject(MAP_SETTINGS);
+    const [z, x, y] = centreTile(16).split('/');
+    for (const [r, size] of [
+      ['', 256],
+      ['@2x', 512],
+    ] as const) {
+      const path = String(config.MapTileUrl)
+        .replace('{z}', z)
+        .replace('{x}', x)
+        .replace('{y}', y)
+        .replace('{r}', r);
+      const reply = await get(path);
+      expect(reply.status, path).toBe(200);
+      expect(decodePng(reply.body).width).toBe(size);
+    }
   });
 
   it('keeps drawn tiles on disk, where a restarted service finds them', async () => {
