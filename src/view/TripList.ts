@@ -8,7 +8,7 @@ import type { TripModel } from '../model/TripModel';
 import type { ScreenId } from '../screenhost/ScreenId';
 import { BaseScreen } from './BaseScreen';
 import { RecordList } from './RecordList';
-import { renderScreen } from './renderScreen';
+import { renderScreen, screenMain } from './renderScreen';
 import { menuForPickupnDrop } from './SideMenu';
 import { titleBar } from './TitleBar';
 
@@ -73,7 +73,7 @@ export class TripList extends BaseScreen {
       value: state.startedAt,
       format: TRIP_DATE_FORMAT,
       isPhone: ctx.isPhone,
-      host: root,
+      host: screenMain(root),
       startYear: state.startedAt.getFullYear(),
       picker: DATE_ONLY,
       cancelButton: false,
@@ -99,7 +99,7 @@ export class TripList extends BaseScreen {
       list.destroy();
       this.list = null;
     });
-    root.append(list.element);
+    screenMain(root).append(list.element);
     return root;
   }
 

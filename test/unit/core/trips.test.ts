@@ -224,3 +224,20 @@ describe('the details of a trip', () => {
     expect(await t.screen()).toBe('tripdetails');
   });
 });
+
+describe('the hardware back button on the trip screens', () => {
+  it.each(['triplist', 'tripdetails'] as const)(
+    'on %s puts the mask up and refreshes the dashboard',
+    async (screenId) => {
+      const { t } = tripApp();
+      t.platform.http.on('Dashboard', { Success: true, data: [{ TotalVehicles: 4 }] });
+      await t.app.host.replaceScreen(screenId);
+      const pressed = t.app.onBackButtonPress();
+      expect(t.app.host.busy).toBe(true);
+      await pressed;
+      expect(await t.screen()).toBe('dashboard');
+      expect(t.app.host.busy).toBe(false);
+      expect(t.app.state.GBL_TotlVehicle).toBe(4);
+    },
+  );
+});
