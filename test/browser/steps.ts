@@ -133,8 +133,16 @@ export async function signInWithList(page: Page, account = DEMO): Promise<void> 
 export async function openMenu(page: Page): Promise<void> {
   await page.locator(`${screenSelector()} #menubutton`).click();
   await page.waitForSelector('ion-menu.show-menu', WAIT);
-  // The screen has slid aside once the opening has ended.
-  await page.waitForSelector('#ov-main.menu-content-open', WAIT);
+  // The menu is open once its opening (the screen sliding aside) has ended.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          (document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen(),
+        ),
+      WAIT,
+    )
+    .toBe(true);
   await page
     .locator('ion-menu .ov-menu-entry')
     .first()

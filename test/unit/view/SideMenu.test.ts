@@ -30,6 +30,17 @@ describe('side menu', () => {
     expect(menu.querySelector('img')!.getAttribute('height')).toBe('80');
   });
 
+  it('is installed as a navigation region named "Main menu", its entries buttons in a list', async () => {
+    const { show, $ } = viewApp();
+    await show('dashboard');
+    const menu = $('ion-menu');
+    expect(menu.getAttribute('aria-label')).toBe('Main menu');
+    const entries = [...menu.querySelectorAll('ul > li > button.ov-menu-entry')];
+    expect(entries.map((entry) => [entry.getAttribute('type'), entry.textContent])).toEqual(
+      COMMON.map((title) => ['button', title]),
+    );
+  });
+
   it("opens the chooser in the entry's mode with every vehicle shown", async () => {
     const { app, show, screen, $ } = viewApp();
     app.stores.localVehiclelistStore.setAll(vehicles(3));

@@ -1,0 +1,334 @@
+// Accessibility of the built screens: axe-core finds nothing on any of them, light or dark;
+// each screen has one heading and its landmarks; the side menu holds the keyboard while
+// open and gives focus back; every control shows a focus ring that stands out; read-only
+// values are text, not Tab stops; the menu does not slide for those who ask for less motion.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './axe';
+import { useApp } from './harness';
+import {
+  FROZEN_FLEET,
+  listRows,
+  openChooser,
+  openMenu,
+  screenSelector,
+  settle,
+  signInWithList,
+  tapBackImage,
+  tapRow,
+  waitForMaskDown,
+  waitForScreen,
+} from './steps';
+
+const app = useApp({ simulator: FROZEN_FLEET });
+
+const SCHEMES = ['light', 'dark'] as const;
+const MENU = 'ion-menu.ov-side-menu';
+const MENU_ENTRIES = [
+  'VehicleInfo',
+  'TrackMyVehicle',
+  'HistoryTracking',
+  'TripInfo',
+  'Alerts',
+  'Profile',
+  'AboutUs',
+  'LogOut',
+];
+
+/** The texts of the visible screen's top-level headings. */
+function headings(page: Page): Promise<string[]> {
+  return page.locator(`${screenSelector()} h1`).allTextContents();
+}
+
+/** Landmarks of the visible page, as the accessibility tree has them. */
+async function landmarks(page: Page) {
+  return {
+    main: await page.getByRole('main').count(),
+    banner: await page.getByRole('banner').count(),
+  };
+}
+
+/** Waits for a screen with the mask down, checks it with axe and tells its headings and landmarks. */
+async function check(page: Page, screenId: string) {
+  await waitForScreen(page, screenId);
+  await waitForMaskDown(page);
+  await settle(page);
+  await expectNoAxeViolations(page);
+  return { headings: await headings(page), ...(await landmarks(page)) };
+}
+
+/** What has focus: a menu entry's title, an id, or a short description. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return 'body';
+    return active.dataset.entry ?? (active.id || `${active.tagName.toLowerCase()}.${active.className}`);
+  });
+}
+
+/** The menu is closed and its closing has ended. */
+async function waitForMenuClosed(page: Page): Promise<void> {
+  await page.waitForSelector(`${MENU}:not(.show-menu)`, { state: 'attached', timeout: 10_000 });
+  await page.waitForSelector('#ov-main:not(.menu-content-open)', { state: 'attached', timeout: 10_000 });
+}
+
+describe.each(SCHEMES)('in the %s scheme', (colorScheme) => {
+  it('every screen passes axe, has one heading with its title and its content in a main region', async () => {
+    const { page } = app;
+    await page.emulateMedia({ colorScheme });
+
+    expect(await check(page, 'loginform')).toMatchObject({ main: 1 });
+    await signInWithList(page);
+    expect(await check(page, 'dashboard')).toEqual({ headings: ['DashBoard'], main: 1, banner: 1 });
+
+    await openMenu(page);
+    await expectNoAxeViolations(page);
+    await expect.poll(() => page.getByRole('navigation', { name: 'Main menu' }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await waitForMenuClosed(page);
+
+    await openChooser(page);
+    expect(await check(page, 'listvehicle')).toEqual({ headings: ['VehicleList'], main: 1, banner: 1 });
+    const [first] = await listRows(page);
+    await tapRow(page, first.number);
+    expect(await check(page, 'vehicleinfo')).toEqual({ headings: ['VehicleInfo'], main: 1, banner: 1 });
+
+    await openChooser(page, 'Alerts');
+    await tapRow(page, first.number);
+    expect(await check(page, 'alert')).toEqual({ headings: [first.number], main: 1, banner: 1 });
+
+    await tapBackImage(page);
+    await waitForScreen(page, 'listvehicle');
+    await tapBackImage(page);
+    await waitForScreen(page, 'dashboard');
+    await waitForMaskDown(page);
+    await page.click('#polling');
+    expect(await check(page, 'listvehicledash')).toEqual({
+      headings: ['Total VehicleList'],
+      main: 1,
+      banner: 1,
+    });
+    await tapRow(page, (await listRows(page))[0].number);
+    expect(await check(page, 'vehicleinfodash')).toEqual({ headings: ['VehicleInfo'], main: 1, banner: 1 });
+
+    await tapBackImage(page);
+    await waitForScreen(page, 'listvehicledash');
+    await tapBackImage(page);
+    await waitForScreen(page, 'dashboard');
+    await waitForMaskDown(page);
+    await page.click('#moving');
+    expect(await check(page, 'listvehiclemoving')).toEqual({ headings: ['Moving'], main: 1, banner: 1 });
+  });
+});
+
+describe('the open side menu', () => {
+  it('takes focus to its first entry, keeps Tab among its entries both ways, and Escape gives focus back to the menu button', async () => {
+    const { page } = app;
+    await signInWithList(page);
+    // Opened from the keyboard, as a keyboard user does.
+    await page.focus(`${screenSelector()} #menubutton`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#ov-main.menu-content-open', { timeout: 10_000 });
+    await expect.poll(() => focused(page)).toBe('VehicleInfo');
+
+    const forward: string[] = [];
+    for (let i = 0; i < MENU_ENTRIES.length; i++) {
+      await page.keyboard.press('Tab');
+      forward.push(await focused(page));
+    }
+    expect(forward).toEqual([...MENU_ENTRIES.slice(1), 'VehicleInfo']);
+
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('LogOut');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('AboutUs');
+
+    // The screen behind takes no focus while the menu is open.
+    expect(await page.locator(screenSelector()).evaluate((screen) => (screen as HTMLElement).inert)).toBe(
+      true,
+    );
+
+    await page.keyboard.press('Escape');
+    await waitForMenuClosed(page);
+    await expect.poll(() => focused(page)).toBe('menubutton');
+    expect(await page.locator(screenSelector()).evaluate((screen) => (screen as HTMLElement).inert)).toBe(
+      false,
+    );
+  });
+
+  it('on a list without a menu button gives focus to the screen heading when Escape closes it', async () => {
+    const { page } = app;
+    await signInWithList(page);
+    await page.click('#moving');
+    await waitForScreen(page, 'listvehiclemoving');
+    await waitForMaskDown(page);
+    // The way in there is a swipe from the right edge; the menu is opened as the swipe does.
+    await page.evaluate(() =>
+      (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open(),
+    );
+    await expect.poll(() => focused(page)).toBe('VehicleInfo');
+    await page.keyboard.press('Escape');
+    await waitForMenuClosed(page);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('none');
+  });
+
+  it.each([
+    ['no-preference', 300],
+    ['reduce', 0],
+  ] as const)(
+    'slides the screen aside with reduced motion %s over %i ms',
+    async (reducedMotion, duration) => {
+      const { page } = app;
+      await page.emulateMedia({ reducedMotion });
+      await signInWithList(page);
+      const opened = page.evaluate(
+        () =>
+          new Promise<number[]>((resolve) =>
+            document.querySelector('ion-menu')!.addEventListener(
+              'ionDidOpen',
+              () =>
+                resolve(
+                  document
+                    .getElementById('ov-main')!
+                    .getAnimations()
+                    .map((animation) => Number(animation.effect?.getTiming().duration)),
+                ),
+              { once: true },
+            ),
+          ),
+      );
+      await openMenu(page);
+      expect(await opened).toEqual([duration]);
+    },
+  );
+});
+
+/**
+ * The focus ring of the focused element: its outline, and the contrast of the outline's
+ * colour against what it is drawn on (the element's own backdrop for a ring inside it, its
+ * parent's for one outside).
+ */
+function focusRing(page: Page) {
+  return page.evaluate(() => {
+    const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+    const backdrop = (start: Element | null): number[] => {
+      // Colours over colours, from the element outwards, until an opaque one.
+      const layers: number[][] = [];
+      for (let element = start; element; element = element.parentElement) {
+        const [r, g, b, a = 1] = channels(getComputedStyle(element).backgroundColor);
+        if (a > 0) layers.push([r, g, b, a]);
+        if (a >= 1) break;
+      }
+      let rgb = [255, 255, 255];
+      for (const [r, g, b, a] of layers.reverse())
+        rgb = [r * a + rgb[0] * (1 - a), g * a + rgb[1] * (1 - a), b * a + rgb[2] * (1 - a)];
+      return rgb;
+    };
+    const luminance = ([r, g, b]: number[]) => {
+      const linear = (c: number) =>
+        c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+    };
+    const active = document.activeElement!;
+    const style = getComputedStyle(active);
+    const inside = Number.parseFloat(style.outlineOffset) < 0;
+    const [lighter, darker] = [
+      luminance(channels(style.outlineColor)),
+      luminance(backdrop(inside ? active : active.parentElement)),
+    ].sort((a, b) => b - a);
+    return {
+      style: style.outlineStyle,
+      width: Number.parseFloat(style.outlineWidth),
+      contrast: Math.round(((lighter + 0.05) / (darker + 0.05)) * 10) / 10,
+    };
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until the element is focused, as a keyboard user gets there. */
+async function tabTo(page: Page, selector: string, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
+  const target = page.locator(selector).first();
+  for (let i = 0; i < 40; i++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+describe.each(SCHEMES)('focus rings in the %s scheme', (colorScheme) => {
+  it('show on the menu button, tiles, menu entries, back images, search field and list rows', async () => {
+    const { page } = app;
+    await page.emulateMedia({ colorScheme });
+    await signInWithList(page);
+    const rings: Record<string, Awaited<ReturnType<typeof focusRing>>> = {};
+
+    await tabTo(page, `${screenSelector()} #menubutton`);
+    rings['menu button'] = await focusRing(page);
+    await tabTo(page, `${screenSelector()} #moving`);
+    rings['dashboard tile'] = await focusRing(page);
+
+    await tabTo(page, `${screenSelector()} #menubutton`);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('VehicleInfo');
+    rings['menu entry'] = await focusRing(page);
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'listvehicle');
+    await waitForMaskDown(page);
+
+    await tabTo(page, `${screenSelector()} .ov-back`, 'Shift+Tab');
+    rings['back image'] = await focusRing(page);
+    await tabTo(page, `${screenSelector()} #searchlist`);
+    rings['search field'] = await focusRing(page);
+    await tabTo(page, `${screenSelector()} .ov-row-button`);
+    rings['list row'] = await focusRing(page);
+
+    for (const [control, ring] of Object.entries(rings)) {
+      expect({ control, style: ring.style }).toEqual({ control, style: 'solid' });
+      expect(ring.width, control).toBeGreaterThanOrEqual(2);
+      expect(ring.contrast, control).toBeGreaterThanOrEqual(3);
+    }
+  });
+});
+
+describe('read-only values', () => {
+  it('are text with their labels, passed by Tab, still selectable', async () => {
+    const { page } = app;
+    await signInWithList(page);
+    await openChooser(page);
+    await tapRow(page, (await listRows(page))[0].number);
+    await waitForScreen(page, 'vehicleinfo');
+    await waitForMaskDown(page);
+
+    const stops: string[] = [];
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focused(page);
+      if (stops.includes(now)) break;
+      stops.push(now);
+    }
+    expect(stops.filter((stop) => stop !== 'body').sort()).toEqual(['button.ov-back', 'menubutton']);
+
+    const pairs = await page
+      .locator(`${screenSelector()} .ov-field-pair`)
+      .evaluateAll((lists) =>
+        lists.map((list) => [list.querySelector('dt')!.textContent, list.querySelector('dd')!.id]),
+      );
+    expect(pairs).toEqual([
+      ['Current Speed', 'ov-field-CurrentSpeed'],
+      ['Ignition', 'ov-field-Ignition'],
+      ['Odometer', 'ov-field-odometer'],
+      ['Ac', 'ov-field-ac'],
+      ['Date:', 'ov-field-date'],
+      ['Current Location', 'ov-field-currentlocation'],
+    ]);
+    expect(await page.getByRole('definition').count()).toBe(6);
+
+    const odometer = page.locator(`${screenSelector()} #ov-field-odometer`);
+    await odometer.click({ clickCount: 3 });
+    expect(await page.evaluate(() => getSelection()?.toString().trim())).toBe(
+      (await odometer.textContent())?.trim(),
+    );
+  });
+});

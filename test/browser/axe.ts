@@ -1,0 +1,44 @@
+// An accessibility check of what the page shows, by axe-core run inside the page.
+//
+//   await expectNoAxeViolations(page);          // the whole document as it is now
+
+import axe, { type AxeResults, type ImpactValue, type Result } from 'axe-core';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+const IMPACTS: readonly ImpactValue[] = ['minor', 'moderate', 'serious', 'critical'];
+
+export interface AxeCheckOptions {
+  /** The least impact that fails the check; moderate unless told. */
+  minImpact?: ImpactValue;
+  /** Rules left out, by id, where a screen has a reason that the check cannot see. */
+  skipRules?: string[];
+}
+
+/** One line per failing rule: its id, impact, help text and the elements it found. */
+function summary(violation: Result): string {
+  const targets = violation.nodes.map((node) => node.target.join(' ')).join(' | ');
+  return `${violation.id} (${violation.impact}): ${violation.help} — ${targets}`;
+}
+
+/**
+ * Runs axe-core over the page's document (injected once per page) and fails with a readable
+ * list when it finds violations of at least `minImpact` (moderate by default).
+ */
+export async function expectNoAxeViolations(page: Page, options: AxeCheckOptions = {}): Promise<void> {
+  const least = IMPACTS.indexOf(options.minImpact ?? 'moderate');
+  // Evaluated rather than added as a script tag: the app's pages allow no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const results = await page.evaluate(
+    (skip) =>
+      (
+        window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }
+      ).axe.run(document, {
+        resultTypes: ['violations'],
+        rules: Object.fromEntries(skip.map((id) => [id, { enabled: false }])),
+      }),
+    options.skipRules ?? [],
+  );
+  const failing = results.violations.filter((v) => IMPACTS.indexOf(v.impact ?? 'minor') >= least);
+  expect(failing.map(summary)).toEqual([]);
+}
