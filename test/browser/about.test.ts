@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { injectFault } from '../../simulator/control';
 import { ABOUT_PARAGRAPHS } from '../../src/app/aboutText';
+import { expectNoAxeViolations } from './axe';
 import { RESULTS_DIR, useApp } from './harness';
 import {
   ANDROID,
@@ -100,6 +101,7 @@ describe('the about page', () => {
       360 - buttons[4].right,
     ];
     expect(Math.max(...gaps) - Math.min(...gaps)).toBeLessThanOrEqual(1);
+    await expectNoAxeViolations(page);
     await mkdir(join(RESULTS_DIR, 'screens'), { recursive: true });
     await page.screenshot({ path: join(RESULTS_DIR, 'screens', 'about.png') });
   });

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { injectFault } from '../../simulator/control';
+import { expectNoAxeViolations } from './axe';
 import { launchBrowser, newPhonePage, RESULTS_DIR, startAppServer, useApp } from './harness';
 import {
   ANDROID,
@@ -142,12 +143,13 @@ describe('the profile', () => {
     expect(await requestsFor(app.url, 'Login')).toHaveLength(1);
   });
 
-  it('looks right on a phone (screenshot)', async () => {
+  it('looks right on a phone and passes axe (screenshots)', async () => {
     const { page } = app;
     await app.open('/');
     await signIn(page);
     await openProfile(page);
     await page.waitForLoadState('networkidle');
+    await expectNoAxeViolations(page);
     await mkdir(join(RESULTS_DIR, 'screens'), { recursive: true });
     await page.screenshot({ path: join(RESULTS_DIR, 'screens', 'profile.png') });
     await field(page, 'confirmpassword').fill('x');
