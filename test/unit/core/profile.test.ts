@@ -110,14 +110,24 @@ describe('opening the profile', () => {
     expect(t.app.host.activeScreen()!.element.querySelector('#menubutton')).toBeTruthy();
   });
 
-  it('a reply without a row copies nothing and changes no screen', async () => {
+  it('a reply without a row copies nothing, changes no screen and leaves no mask', async () => {
     const t = await signedIn();
     t.platform.http.on('getProfile', { Success: true, data: [] });
+    t.app.host.setBusy();
     await t.app.controller('Profile').OnprofileView();
     await settle(t);
     expect(await t.screen()).toBe('dashboard');
+    expect(t.app.host.busy).toBe(false);
     expect([t.app.state.GBL_Password, t.app.state.GBL_Email]).toEqual(['pw', '']);
     expect(dialogTexts(t.root)).toEqual([]);
+  });
+
+  it('does not look at Success: a row is a profile', async () => {
+    const t = await signedIn();
+    t.platform.http.on('getProfile', { Success: false, data: [PROFILE_ROW] });
+    await t.app.controller('Profile').OnprofileView();
+    await settle(t);
+    expect(await t.screen()).toBe('profile');
   });
 
   it('offline on a phone: the notice, and the request still goes', async () => {
