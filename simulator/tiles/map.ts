@@ -74,7 +74,7 @@ export interface Lake {
 }
 
 /** The built-up city: the grid and a little beyond its outer streets. */
-export const URBAN: Box = { c0: -0.55, r0: -0.55, c1: LAST + 0.55, r1: LAST + 0.55 };
+export const URBAN: Box = { c0: -0.3, r0: -0.3, c1: LAST + 0.3, r1: LAST + 0.3 };
 
 export const PARKS: readonly Park[] = [
   { name: 'Gulmohar Park', c0: 17, r0: 17, c1: 20, r1: 19, large: true },
@@ -355,6 +355,43 @@ export function blockBuildings(c: number, r: number): Float64Array {
   }
   const made = Float64Array.from(out);
   buildingCache.set(key, made);
+  return made;
+}
+
+const treeCache = new Map<number, Float64Array>();
+
+/**
+ * Clumps of trees in park block (c, r), away from its lakes: circles as three numbers each
+ * (column, row, radius in columns). Empty for a block that is not a park.
+ */
+export function parkTrees(c: number, r: number): Float64Array {
+  const key = c * 64 + r;
+  const known = treeCache.get(key);
+  if (known) return known;
+  const out: number[] = [];
+  if (isPark(c, r)) {
+    const rng = new Prng(hash4(c, r, 0x7ee5));
+    const count = rng.int(4, 8);
+    for (let k = 0; k < count; k++) {
+      const radius = rng.range(16, 42) / CELL_EW_M;
+      const tc = c + rng.range(0.12, 0.88);
+      const tr = r + rng.range(0.12, 0.88);
+      const wet = LAKES.some((lake) => {
+        const cs = lake.outline.map((p) => p[0]);
+        const rs = lake.outline.map((p) => p[1]);
+        return (
+          tc + radius > Math.min(...cs) &&
+          tc - radius < Math.max(...cs) &&
+          tr + radius > Math.min(...rs) &&
+          tr - radius < Math.max(...rs)
+        );
+      });
+      const onStream = streamBlocks.has(`${c},${r}`) && streamDistanceM(tc, tr) < 14 + radius * CELL_EW_M;
+      if (!wet && !onStream) out.push(tc, tr, radius);
+    }
+  }
+  const made = Float64Array.from(out);
+  treeCache.set(key, made);
   return made;
 }
 

@@ -19,6 +19,7 @@ import {
   type Lake,
   PARKS,
   type Park,
+  parkTrees,
   STREAM,
   STREETS,
   type Street,
@@ -34,10 +35,11 @@ const COLOURS = {
   urban: '#efece6',
   commercial: '#f3e5df',
   park: '#cfe7bb',
+  trees: '#bfdea6',
   parkEdge: '#b6d69f',
   water: '#a9d1df',
   building: '#e3ddd4',
-  buildingFaint: '#e8e4dd',
+  buildingFaint: '#e9e5de',
   buildingEdge: '#d6cec3',
   waterEdge: '#8dbfd1',
   minor: '#ffffff',
@@ -258,6 +260,19 @@ function once(key: string, make: () => Label | null): Label | null {
   return placeLabelCache.get(key) ?? null;
 }
 
+function outlineBox(lake: Lake): Box {
+  const cs = lake.outline.map((p) => p[0]);
+  const rs = lake.outline.map((p) => p[1]);
+  return { c0: Math.min(...cs), r0: Math.min(...rs), c1: Math.max(...cs), r1: Math.max(...rs) };
+}
+
+function overlaps(a: Label, b: Label): boolean {
+  const extent = (l: Label) => (l.angle === 0 ? [l.halfWidth, l.halfHeight] : [l.halfHeight, l.halfWidth]);
+  const [aw, ah] = extent(a);
+  const [bw, bh] = extent(b);
+  return Math.abs(a.x - b.x) < aw + bw && Math.abs(a.y - b.y) < ah + bh;
+}
+
 function areaLabel(index: number, z: number): Label | null {
   return once(`a${index}|${z}`, () => {
     const size = AREA_TEXT[z - MIN_ZOOM];
@@ -268,18 +283,43 @@ function areaLabel(index: number, z: number): Label | null {
     const room = blocksLarge
       ? (gx(1, z) - gx(0, z)) * 0.85
       : (gx(area.c1, z) - gx(area.c0, z)) * (z <= 12 ? 0.95 : 0.8);
-    return fitted(
-      area.name.toUpperCase(),
-      AREA_STYLE,
-      size,
-      room,
-      { x: gx(c, z), y: gy(r, z) },
-      {
-        fill: COLOURS.areaText,
-        halo: '#f7f5f1',
-        haloWidth: 2,
-      },
-    );
+    // Parks and lakes and their names come first: the area's name moves off them.
+    const others = [
+      ...PARKS.map((park, i) => parkLabel(park, i, z)),
+      ...LAKES.map((lake, i) => lakeLabel(lake, i, z)),
+    ].filter((l): l is Label => l !== null);
+    const grounds = [...PARKS, ...LAKES.map(outlineBox)].map((box) => boxPx(box, z));
+    const step = blocksLarge ? 1 : 1.5;
+    for (const [dc, dr] of [
+      [0, 0],
+      [0, -step],
+      [0, step],
+      [0, -2 * step],
+      [0, 2 * step],
+      [-2 * step, 0],
+      [2 * step, 0],
+    ]) {
+      const label = fitted(
+        area.name.toUpperCase(),
+        AREA_STYLE,
+        size,
+        room,
+        { x: gx(c + dc, z), y: gy(r + dr, z) },
+        { fill: COLOURS.areaText, halo: '#f7f5f1', haloWidth: 2 },
+      );
+      if (!label) return null;
+      const clear =
+        !others.some((other) => overlaps(label, other)) &&
+        !grounds.some(
+          (g) =>
+            label.x + label.halfWidth > g.x0 &&
+            label.x - label.halfWidth < g.x1 &&
+            label.y + label.halfHeight > g.y0 &&
+            label.y - label.halfHeight < g.y1,
+        );
+      if (clear) return label;
+    }
+    return null;
   });
 }
 
@@ -287,10 +327,13 @@ function parkLabel(park: Park, index: number, z: number): Label | null {
   return once(`p${index}|${z}`, () => {
     const size = (park.large ? LARGE_PARK_TEXT : SMALL_PARK_TEXT)[z - MIN_ZOOM];
     if (!size || park.name === '') return null;
-    // Parks of several blocks have streets through their middle: the name goes in a block.
-    const c = park.c1 - park.c0 > 1 ? park.c0 + 0.5 : (park.c0 + park.c1) / 2;
-    const r = park.r1 - park.r0 > 1 ? park.r1 - 0.5 : (park.r0 + park.r1) / 2;
-    const room = (gx(1, z) - gx(0, z)) * 0.9;
+    // Once blocks are large, a park of several blocks has its name in one block, away from
+    // the streets through it; before that, across the park, in a block of its middle row.
+    const inBlock = z >= 16;
+    const across = (from: number, to: number) => (from + to) / 2 - ((to - from) % 2 === 0 ? 0.5 : 0);
+    const c = inBlock && park.c1 - park.c0 > 1 ? park.c0 + 0.5 : across(park.c0, park.c1);
+    const r = inBlock && park.r1 - park.r0 > 1 ? park.r1 - 0.5 : across(park.r0, park.r1);
+    const room = (gx(inBlock ? 1 : park.c1 - park.c0, z) - gx(0, z)) * 0.9;
     return fitted(
       park.name,
       PARK_STYLE,
@@ -311,7 +354,8 @@ function lakeLabel(lake: Lake, index: number, z: number): Label | null {
     const size = (lake.large ? LARGE_LAKE_TEXT : SMALL_LAKE_TEXT)[z - MIN_ZOOM];
     if (!size) return null;
     const cs = lake.outline.map((p) => p[0]);
-    const room = (gx(Math.max(...cs), z) - gx(Math.min(...cs), z)) * 0.85;
+    // A name may spill over the shore of a lake that is small on screen.
+    const room = Math.max(60, (gx(Math.max(...cs), z) - gx(Math.min(...cs), z)) * 0.85);
     const [c, r] = lake.labelAt;
     return fitted(
       lake.name,
@@ -409,8 +453,18 @@ export function tileSvg(z: number, x: number, y: number): string {
     const cols = [ox - margin, ox + TILE_SIZE + margin].map((px) => colAt(px, z));
     const rows = [oy + TILE_SIZE + margin, oy - margin].map((py) => rowAt(py, z));
     let d = '';
+    let trees = '';
     for (let c = Math.max(0, Math.floor(cols[0])); c <= Math.min(LAST - 1, Math.floor(cols[1])); c++) {
       for (let r = Math.max(0, Math.floor(rows[0])); r <= Math.min(LAST - 1, Math.floor(rows[1])); r++) {
+        const t = parkTrees(c, r);
+        for (let i = 0; i < t.length; i += 3) {
+          const cx = X(t[i]);
+          const cy = Y(t[i + 1]);
+          const radius = X(t[i] + t[i + 2]) - cx;
+          if (cx + radius < 0 || cx - radius > TILE_SIZE || cy + radius < 0 || cy - radius > TILE_SIZE)
+            continue;
+          trees += `M${n(cx - radius)} ${n(cy)}a${n(radius)} ${n(radius)} 0 1 0 ${n(2 * radius)} 0a${n(radius)} ${n(radius)} 0 1 0 ${n(-2 * radius)} 0Z`;
+        }
         const b = blockBuildings(c, r);
         for (let i = 0; i < b.length; i += 4) {
           const x0 = X(b[i]);
@@ -422,6 +476,7 @@ export function tileSvg(z: number, x: number, y: number): string {
         }
       }
     }
+    path(trees, `fill="${COLOURS.trees}"`);
     const edge = z >= 17 ? ` stroke="${COLOURS.buildingEdge}" stroke-width="${z >= 18 ? 1 : 0.7}"` : '';
     // Faint at first. (Plain colours only: group opacity costs a layer and gains nothing here.)
     path(d, `fill="${z === BUILDINGS_FROM ? COLOURS.buildingFaint : COLOURS.building}"${edge}`);
