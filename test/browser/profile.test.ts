@@ -13,12 +13,12 @@ import { launchBrowser, newPhonePage, RESULTS_DIR, startAppServer, useApp } from
 import {
   ANDROID,
   answerBox,
+  chooseMenuEntry,
   DEMO,
   DISPATCH,
   FROZEN_FLEET,
   maskIsUp,
   openBoxes,
-  openMenu,
   pressHardwareBack,
   REQUEST_TIMEOUT,
   replyOf,
@@ -35,20 +35,10 @@ import {
 
 const FIELDS = ['username', 'password', 'confirmpassword', 'email', 'mobile', 'panicmobile'] as const;
 
-/**
- * Taps "Profile" once the menu has opened all the way (it has put the focus on its first
- * entry): the screen stays while the profile is asked for, so the menu must really close.
- */
-async function tapProfileEntry(page: Page): Promise<void> {
-  await openMenu(page);
-  await page.waitForFunction(() => document.activeElement?.classList.contains('ov-menu-entry'));
-  await page.locator('ion-menu .ov-menu-entry[data-entry="Profile"]').click();
-}
-
 /** Opens the profile from the side menu and waits for it. */
 async function openProfile(page: Page): Promise<void> {
   const reply = replyOf(page, 'getProfile');
-  await tapProfileEntry(page);
+  await chooseMenuEntry(page, 'Profile');
   await reply;
   await waitForScreen(page, 'profile');
 }
@@ -120,7 +110,7 @@ describe('the profile', () => {
     const { page } = app;
     await signIn(page);
     await injectFault(app.url, { method: 'getProfile', status: 500, times: 1 });
-    await tapProfileEntry(page);
+    await chooseMenuEntry(page, 'Profile');
     expect((await waitForBox(page)).message).toBe(REQUEST_TIMEOUT);
     await answerBox(page);
     expect(await visibleScreens(page)).toEqual(['dashboard']);
