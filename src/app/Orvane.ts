@@ -81,7 +81,7 @@ export class Orvane implements ScreenContext {
       registry: options.registry,
       loadMenuElement: options.loadMenuElement,
     });
-    this.service = new FleetService(this.settings, this.platform.http, this);
+    this.service = new FleetService(this.settings, this.platform.http, this, this.platform.lists);
     this.stores = new Stores(this.service);
     this.controllers = {
       Main: new Main(this),

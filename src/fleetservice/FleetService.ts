@@ -1,4 +1,5 @@
 import type { Http } from '../platform/types';
+import { inlineListDecoder, type ListDecoder } from './listReply';
 import {
   type BaseName,
   type DirectMethodName,
@@ -10,6 +11,7 @@ import {
   type MethodName,
   methodUrl,
   type Row,
+  type Value,
 } from './protocol';
 import type { Settings } from './Settings';
 
@@ -51,6 +53,8 @@ export class FleetService {
     private readonly settings: Settings,
     private readonly http: Http,
     private readonly connectivity: Connectivity,
+    /** Reads list replies; a large one may be read off the page's thread. */
+    private readonly lists: ListDecoder = inlineListDecoder,
   ) {}
 
   Login(fields: FieldsOf<'Login'>) {
@@ -87,6 +91,21 @@ export class FleetService {
     return rows.filter((row): row is Row => row !== null && typeof row === 'object' && !Array.isArray(row));
   }
 
+  /**
+   * A list load as columns: for each wanted field, its values in row order. A reply whose
+   * `Success` is not true is a failure, not an empty list.
+   */
+  async listColumns<M extends ListMethodName>(
+    method: M,
+    fields: FieldsOf<M>,
+    wanted: readonly string[],
+  ): Promise<{ length: number; columns: Value[][] }> {
+    const body = await this.post(method, fields, METHODS[method].base);
+    const decoded = await this.lists.decode(body, METHODS[method].rowKey, wanted);
+    if (!decoded.ok) throw new ServiceFailure(decoded.kind, method, decoded.detail);
+    return decoded;
+  }
+
   private async direct<M extends DirectMethodName>(
     method: M,
     fields: FieldsOf<M>,
@@ -103,6 +122,21 @@ export class FleetService {
     fields: FieldsOf<M>,
     base: BaseName,
   ): Promise<Envelope> {
+    const body = await this.post(method, fields, base);
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(body);
+    } catch {
+      throw new ServiceFailure('not-json', method, 'reply is not JSON');
+    }
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+      throw new ServiceFailure('not-json', method, 'reply is not a JSON object');
+    }
+    return decoded as Envelope;
+  }
+
+  /** The reply body of a request with a 2xx status. */
+  private async post<M extends MethodName>(method: M, fields: FieldsOf<M>, base: BaseName): Promise<string> {
     const url = methodUrl(this.settings[base], method);
     let response: Awaited<ReturnType<Http['postForm']>>;
     try {
@@ -114,16 +148,7 @@ export class FleetService {
     if (response.status < 200 || response.status > 299) {
       throw new ServiceFailure('status', method, `status ${response.status}`);
     }
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(response.body);
-    } catch {
-      throw new ServiceFailure('not-json', method, 'reply is not JSON');
-    }
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-      throw new ServiceFailure('not-json', method, 'reply is not a JSON object');
-    }
-    return decoded as Envelope;
+    return response.body;
   }
 }
 

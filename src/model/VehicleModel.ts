@@ -1,4 +1,5 @@
-import { type Row, type Value, VEHICLE_ROW_FIELDS } from '../fleetservice/protocol';
+import { type Value, VEHICLE_ROW_FIELDS } from '../fleetservice/protocol';
+import type { ListModel } from '../store/RemoteStore';
 
 /** A vehicle row: the values kept exactly as the reply gives them. */
 export interface VehicleModel {
@@ -7,10 +8,11 @@ export interface VehicleModel {
   Speed: Value;
 }
 
-export function vehicleFromRow(row: Row): VehicleModel {
-  const [no, location, speed] = VEHICLE_ROW_FIELDS;
-  return { VehicleNo: row[no] ?? null, Location: row[location] ?? null, Speed: row[speed] ?? null };
-}
+/** How vehicle records are read from a list reply's columns. */
+export const VEHICLE_LIST_MODEL: ListModel<VehicleModel> = {
+  fields: VEHICLE_ROW_FIELDS,
+  fromColumns: (columns, i) => ({ VehicleNo: columns[0][i], Location: columns[1][i], Speed: columns[2][i] }),
+};
 
 function lower(value: Value): string {
   return value === null || value === undefined ? '' : String(value).toLowerCase();

@@ -1,3 +1,4 @@
+import type { ListDecoder } from '../fleetservice/listReply';
 import type { UpdateSignal } from './UpdateSignal';
 
 // What the app needs from the world outside it. Each interface has a web implementation,
@@ -62,6 +63,8 @@ export interface Timers {
 
 export interface Platform {
   http: Http;
+  /** Reads list replies; the web's reads large ones in a worker. Inline when absent. */
+  lists?: ListDecoder;
   /** The signal that newer app files were installed (raised by the service worker or the emulated phone). */
   updates: UpdateSignal;
   keyValue: KeyValueStore;

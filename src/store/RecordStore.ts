@@ -97,6 +97,26 @@ export class RecordStore<M> {
   }
 
   /** Keeps the records that meet the condition; `text` is what the operator searched for. */
+  /** A record's search text, as the store keeps it. */
+  textOf(record: M): string {
+    return this.searchTextOf(record);
+  }
+
+  /**
+   * Replaces every record at once with records and their search texts prepared beforehand
+   * (a large load builds them in slices); the arrays become the store's own.
+   */
+  replaceAll(records: M[], texts: string[]): void {
+    this.records = records;
+    this.texts = texts;
+    this.shown = [];
+    const condition = this.condition;
+    if (condition) {
+      for (let i = 0; i < records.length; i++) if (condition(records[i], texts[i])) this.shown.push(i);
+    }
+    this.changed();
+  }
+
   filter(condition: Condition<M>, text = ''): void {
     this.condition = condition;
     this.conditionText = text;

@@ -1,7 +1,15 @@
 import type { Supersession } from '../app/Supersession';
 import type { FleetService } from '../fleetservice/FleetService';
-import type { FieldsOf, ListMethodName, Row } from '../fleetservice/protocol';
+import type { FieldsOf, ListMethodName, Value } from '../fleetservice/protocol';
 import { RecordStore } from './RecordStore';
+import { buildInSlices } from './slices';
+
+/** How a model's records are read from a list reply: the fields it keeps, and one record. */
+export interface ListModel<M> {
+  readonly fields: readonly string[];
+  /** Record `index` of the reply, its values taken from the columns of `fields`, in order. */
+  fromColumns(columns: readonly Value[][], index: number): M;
+}
 
 /** A store loaded by one list method of the service. */
 export class RemoteStore<M, L extends ListMethodName = ListMethodName> extends RecordStore<M> {
@@ -9,16 +17,19 @@ export class RemoteStore<M, L extends ListMethodName = ListMethodName> extends R
     id: string,
     readonly method: L,
     private readonly service: FleetService,
-    private readonly fromRow: (row: Row) => M,
+    private readonly model: ListModel<M>,
     searchTextOf?: (record: M) => string,
   ) {
     super(id, searchTextOf);
   }
 
-  /** Sends the list method and decodes its rows; the store itself is not touched. */
+  /**
+   * Sends the list method and builds its records, a slice at a time; the store itself is
+   * not touched.
+   */
   async fetch(fields: FieldsOf<L>): Promise<M[]> {
-    const rows = await this.service.list(this.method, fields);
-    return rows.map(this.fromRow);
+    const { length, columns } = await this.service.listColumns(this.method, fields, this.model.fields);
+    return buildInSlices(length, (i) => this.model.fromColumns(columns, i));
   }
 }
 
@@ -30,7 +41,9 @@ export type LoadOutcome =
  * The copy pattern: load the remote store, then empty the local store and, when the load
  * brought records, copy them in order. A failed load touches neither store's records and
  * marks the local store as failed until a later load succeeds. A load that a newer load of
- * the same store, a sign-in or a sign-out has superseded changes nothing at all.
+ * the same store, a sign-in or a sign-out has superseded changes nothing at all. A large
+ * load is read and copied in slices and then put in place at once, so both stores change
+ * in one step.
  */
 export async function loadInto<M, L extends ListMethodName>(
   remote: RemoteStore<M, L>,
@@ -40,17 +53,21 @@ export async function loadInto<M, L extends ListMethodName>(
 ): Promise<LoadOutcome> {
   const ticket = gate.begin(`load:${remote.id}`);
   let records: M[];
+  let texts: string[];
+  let copies: M[];
   try {
     records = await remote.fetch(fields);
+    if (!ticket.current) return { status: 'superseded' };
+    texts = await buildInSlices(records.length, (i) => remote.textOf(records[i]));
+    copies = await buildInSlices(records.length, (i) => ({ ...records[i] }));
   } catch {
     if (!ticket.current) return { status: 'superseded' };
     local.loadFailed = true;
     return { status: 'failed' };
   }
   if (!ticket.current) return { status: 'superseded' };
-  remote.setAll(records);
-  local.removeAll();
-  if (records.length > 0) local.addAll(remote.all());
+  remote.replaceAll(records, texts);
+  local.replaceAll(copies, texts.slice());
   local.loadFailed = false;
   return { status: 'loaded', count: records.length };
 }

@@ -1,7 +1,7 @@
 import type { FleetService } from '../fleetservice/FleetService';
 import { TIME_SLOTS } from '../fleetservice/protocol';
-import { type SlotModel, type TripModel, tripFromRow } from '../model/TripModel';
-import { type VehicleModel, vehicleFromRow, vehicleSearchText } from '../model/VehicleModel';
+import { type SlotModel, TRIP_LIST_MODEL, type TripModel } from '../model/TripModel';
+import { VEHICLE_LIST_MODEL, type VehicleModel, vehicleSearchText } from '../model/VehicleModel';
 import { RecordStore } from './RecordStore';
 import { RemoteStore } from './RemoteStore';
 
@@ -27,7 +27,7 @@ export class Stores {
     const remote = <L extends 'ListVehicles' | 'Polling' | 'NonPolling' | 'Moving' | 'Idle' | 'Stopped'>(
       id: string,
       method: L,
-    ) => new RemoteStore<VehicleModel, L>(id, method, service, vehicleFromRow, vehicleSearchText);
+    ) => new RemoteStore<VehicleModel, L>(id, method, service, VEHICLE_LIST_MODEL, vehicleSearchText);
     this.remoteVehiclelistStore = remote('remoteVehiclelistStore', 'ListVehicles');
     this.remoteVehicleStore = remote('remoteVehicleStore', 'Polling');
     this.remoteNonVehicleStore = remote('remoteNonVehicleStore', 'NonPolling');
@@ -38,7 +38,7 @@ export class Stores {
       'remoteTripListStore',
       'TripList',
       service,
-      tripFromRow,
+      TRIP_LIST_MODEL,
     );
     this.dummytripstore.setAll(TIME_SLOTS.map((slot) => ({ firstName: slot })));
   }

@@ -6,6 +6,7 @@ import { Preferences } from '@capacitor/preferences';
 import type { ConnectionType, CredentialStore, Device, KeyValueStore, Platform, StoredKey } from '../types';
 import { UpdateSignal } from '../UpdateSignal';
 import { WebHttp } from '../web/WebHttp';
+import { WorkerListDecoder } from '../web/WorkerListDecoder';
 import { WebTimers } from '../web/WebTimers';
 
 export class PreferencesStore implements KeyValueStore {
@@ -67,6 +68,7 @@ export class CapacitorDevice implements Device {
 export function createCapacitorPlatform(): Platform {
   return {
     http: new WebHttp(),
+    lists: new WorkerListDecoder(),
     keyValue: new PreferencesStore(),
     credentials: new SecureCredentialStore(),
     device: new CapacitorDevice(),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { REQUEST_TIMEOUT } from '../../../src/app/messages';
 import { NO_TRIP } from '../../../src/controller/TripList';
 import { TIME_SLOTS } from '../../../src/fleetservice/protocol';
@@ -195,6 +195,8 @@ describe('the trip list', () => {
     const { platform, list, track } = await tripList();
     platform.http.on('TripList', trips(10_000));
     await track();
+    // A load this large is built in slices: wait until its rows are drawn.
+    await vi.waitFor(() => expect(list().querySelectorAll('.ov-row').length).toBeGreaterThan(0));
     const drawn = list().querySelectorAll('.ov-row').length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(40);
