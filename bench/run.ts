@@ -6,7 +6,9 @@ const BENCHES = [
   'bench/listvehicles.ts',
   'bench/tiles.ts',
   'bench/signin.ts',
+  'bench/preload.ts',
   'bench/chooser.ts',
+  'bench/dialogs.ts',
   'bench/playback.ts',
   'bench/historymap.ts',
 ];
