@@ -398,8 +398,11 @@ export function labelTexts(): { text: string; style: TextStyle }[] {
     const name = a.name.toUpperCase();
     for (const text of [name, ...twoLines(name)]) out.push({ text, style: AREA_STYLE });
   }
-  for (const p of PARKS) if (p.name) out.push({ text: p.name, style: PARK_STYLE });
-  for (const l of LAKES) out.push({ text: l.name, style: WATER_STYLE });
+  for (const p of PARKS) {
+    if (p.name) for (const text of [p.name, ...twoLines(p.name)]) out.push({ text, style: PARK_STYLE });
+  }
+  for (const l of LAKES)
+    for (const text of [l.name, ...twoLines(l.name)]) out.push({ text, style: WATER_STYLE });
   out.push({ text: CITY_NAME, style: CITY_STYLE });
   return out;
 }

@@ -154,7 +154,10 @@ export function createTileService(options: TileServiceOptions): TileService {
       ETag: etag,
       'Access-Control-Allow-Origin': '*',
     };
-    if (req.headers['if-none-match'] === etag) {
+    const offered = (req.headers['if-none-match'] ?? '')
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''));
+    if (offered.includes(etag) || offered.includes('*')) {
       res.writeHead(304, headers);
       res.end();
       return true;
