@@ -1,5 +1,6 @@
 // `npm start`: builds the app when its build is missing or older than its sources, then starts
-// the demo fleet service serving it, and prints the address to open.
+// the demo fleet service serving it on port 8080, and prints the address to open and the demo
+// account. It stops on SIGINT or SIGTERM, and when the process that started it is gone.
 //
 //   npx tsx simulator/start.ts [--host H] [--port P] [--vehicles N] [--seed S] [--test-mode]
 //     [--no-build] [--static-dir DIR] [--data-dir DIR] [--accounts FILE] [--time ISO] [--freeze]
@@ -9,12 +10,18 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { loadAccounts } from './accounts';
 import { DEFAULTS, REPO_ROOT, type SimulatorOptions, startSimulator } from './server';
+
+/** The port `npm start` listens on unless told (the service itself picks a free one). */
+const START_PORT = 8080;
+/** The account the banner names: this one when present, else the first. */
+const DEMO_USER = 'demo';
 
 const HELP = `Orvane demo fleet service
 
   --host H               address to listen on (env ORVANE_HOST; default ${DEFAULTS.host})
-  --port P               port to listen on, 0 for a free one (env ORVANE_PORT; default 0)
+  --port P               port to listen on, 0 for a free one (env ORVANE_PORT; default ${START_PORT})
   --vehicles N           fleet size (default ${DEFAULTS.vehicles})
   --seed S               fleet seed (default ${DEFAULTS.seed})
   --test-mode            turn on the control routes under /__control/ (faults, request record, clock);
@@ -47,7 +54,7 @@ function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions 
   const sim: SimulatorOptions = { host: env.ORVANE_HOST || DEFAULTS.host };
   if (env.ORVANE_CONTROL_TOKEN) sim.controlToken = env.ORVANE_CONTROL_TOKEN;
   const origins: string[] = [];
-  if (env.ORVANE_PORT) sim.port = Number(env.ORVANE_PORT);
+  sim.port = env.ORVANE_PORT ? Number(env.ORVANE_PORT) : START_PORT;
   let build = true;
   let quiet = false;
   const integer = (flag: string, text: string | undefined): number => {
@@ -159,18 +166,57 @@ function buildIfStale(): void {
   }
 }
 
+/** One line for a port that cannot be had, or null for another failure. */
+function portProblem(error: unknown, host: string, port: number): string | null {
+  const code = (error as NodeJS.ErrnoException)?.code;
+  const another = port > 0 && port < 65535 ? port + 1 : START_PORT;
+  const hint = `start with another, such as --port ${another}, or --port 0 for a free one.`;
+  if (code === 'EADDRINUSE') return `Port ${port} on ${host} is taken: ${hint}`;
+  if (code === 'EACCES') return `Port ${port} on ${host} needs more rights than this user has: ${hint}`;
+  return null;
+}
+
+/**
+ * Stops the service when the process that started it is gone. A signal to `npm start` reaches
+ * npm's shell, which ends without passing it on; this process would be left serving alone.
+ */
+function stopWithParent(stop: () => void): void {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, 500).unref();
+}
+
 async function main(): Promise<void> {
   const { sim, build, quiet } = parseArgs(process.argv.slice(2), process.env);
+  let stopping: (() => void) | null = null;
+  const stop = () => (stopping ? stopping() : process.exit(0));
+  process.once('SIGINT', () => stop());
+  process.once('SIGTERM', () => stop());
+  stopWithParent(() => stop());
   if (build && sim.staticDir === undefined) buildIfStale();
   if (!quiet) sim.log = (line) => process.stdout.write(`${line}\n`);
-  const service = await startSimulator(sim);
+  const accounts = await loadAccounts(sim.accountsFile ?? DEFAULTS.accountsFile);
+  const service = await startSimulator(sim).catch((error: unknown) => {
+    const problem = portProblem(error, sim.host ?? DEFAULTS.host, sim.port ?? START_PORT);
+    throw problem ? new Error(problem) : error;
+  });
+  stopping = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  const demo = accounts.find((a) => a.username === DEMO_USER) ?? accounts[0];
   const accountsFile = relative(process.cwd(), sim.accountsFile ?? DEFAULTS.accountsFile);
   process.stdout.write(
     [
       '',
-      'Orvane demo fleet service',
-      `  Open            ${service.url}/`,
-      `  Demo account    user "demo", password as written in ${accountsFile}`,
+      `Orvane is running at ${service.url}/`,
+      // A demo account: printing its password is the point.
+      demo
+        ? `  Demo account    user ${demo.username}, password ${demo.password}`
+        : `  Demo account    none: ${accountsFile} lists no account`,
       `  Fleet           ${service.fleet.size} vehicles, seed ${service.fleet.seed}`,
       `  Test mode       ${service.testMode ? 'on: control routes under /__control/' : 'off'}`,
       ...(service.testMode
@@ -178,18 +224,11 @@ async function main(): Promise<void> {
             `  Control token   ${process.env.ORVANE_CONTROL_TOKEN ? 'as given in ORVANE_CONTROL_TOKEN' : service.controlToken}`,
           ]
         : []),
+      '  Stop it with Ctrl+C.',
       '',
       '',
     ].join('\n'),
   );
-  const stop = () => {
-    service.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

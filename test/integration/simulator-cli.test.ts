@@ -1,8 +1,10 @@
 // `simulator/start.ts`, what `npm start` runs: it listens where told, prints the address and
-// the demo account without its password, and keeps test mode off unless asked.
+// the demo account, keeps test mode off unless asked, says so in one line when its port is
+// taken, and stops when `npm start` is stopped. Every test names its port (0: a free one).
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -15,26 +17,31 @@ const credentials = () => ({ username: demo.username, password: demo.password })
 let child: ChildProcess | undefined;
 let dataDir: string;
 
-/** Starts the command and resolves with the address it prints, and all it printed so far. */
+/**
+ * Starts start.ts (or `npm start`) and resolves with the address it prints, and all it printed
+ * so far; rejects when it exits first.
+ */
 function launch(
   args: string[],
   env: Record<string, string> = {},
+  through: 'node' | 'npm' = 'node',
 ): Promise<{ url: string; output: () => string }> {
-  child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'simulator/start.ts', '--no-build', '--data-dir', dataDir, ...args],
-    {
-      cwd: REPO_ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const own = ['--no-build', '--data-dir', dataDir, ...args];
+  const [command, commandArgs] =
+    through === 'npm'
+      ? ['npm', ['start', '--silent', '--', ...own]]
+      : [process.execPath, ['--import', 'tsx', 'simulator/start.ts', ...own]];
+  child = spawn(command, commandArgs, {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), 20_000);
     const seen = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Open\s+(http:\/\/\S+?)\/?\s/.exec(output);
+      const match = /^Orvane is running at (http:\/\/\S+?)\/?$/m.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve({ url: match[1], output: () => output });
@@ -43,6 +50,7 @@ function launch(
     child!.stdout!.on('data', seen);
     child!.stderr!.on('data', seen);
     child!.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
+    child!.on('error', (error) => reject(new Error(`could not start ${command}: ${error.message}`)));
   });
 }
 
@@ -53,7 +61,8 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  if (child && child.exitCode === null) {
+  // Still running: neither an exit code nor a signal yet.
+  if (child && child.exitCode === null && child.signalCode === null) {
     const exited = new Promise((resolve) => child!.once('exit', resolve));
     child.kill('SIGTERM');
     await exited;
@@ -61,15 +70,54 @@ afterEach(async () => {
   child = undefined;
 });
 
+/** True once nothing listens at the address any more. */
+async function stopsListening(url: string): Promise<boolean> {
+  for (let tries = 0; tries < 50; tries++) {
+    const refused = await fetch(`${url}/config.json`, { signal: AbortSignal.timeout(500) }).then(
+      () => false,
+      () => true,
+    );
+    if (refused) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return false;
+}
+
 describe('start', () => {
-  it('serves on loopback, prints the demo account without its password, no control routes', async () => {
-    const { url, output } = await launch(['--vehicles', '12', '--seed', '3']);
+  it('serves on loopback, prints where it runs and the demo account, no control routes', async () => {
+    const { url, output } = await launch(['--vehicles', '12', '--seed', '3', '--port', '0']);
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const counts = (await (await postForm(url, '/service/Login', credentials())).json()).data[0];
     expect(counts.TotalVehicles).toBe(12);
     expect((await fetch(`${url}/__control/requests`)).status).toBe(404);
-    expect(output()).toContain('demo');
-    expect(output()).not.toContain(demo.password);
+    expect(output()).toContain(`Orvane is running at ${url}/\n`);
+    expect(output()).toMatch(new RegExp(`Demo account +user ${demo.username}, password ${demo.password}\n`));
+  });
+
+  it('says in one line that its port is taken, with the --port hint', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const port = (blocker.address() as { port: number }).port;
+    try {
+      const failure = (await launch(['--port', String(port)]).catch((e: Error) => e)) as Error;
+      const lines = failure.message.split('\n');
+      expect(lines[0]).toBe('exited with 1:');
+      expect(lines.slice(1).filter(Boolean)).toEqual([
+        `Port ${port} on 127.0.0.1 is taken: start with another, such as --port ${port + 1}, or --port 0 for a free one.`,
+      ]);
+    } finally {
+      blocker.close();
+    }
+  });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('stops the service when npm start gets %s', async (signal) => {
+    const { url } = await launch(['--port', '0', '--quiet'], {}, 'npm');
+    expect((await fetch(`${url}/config.json`)).status).toBeLessThan(500);
+    const npm = child!;
+    const exited = new Promise((resolve) => npm.once('exit', resolve));
+    npm.kill(signal);
+    await exited;
+    expect(await stopsListening(url)).toBe(true);
   });
 
   it('takes the address and the control token from the environment in test mode', async () => {
@@ -100,7 +148,10 @@ describe('start', () => {
     await writeFile(file, '{"profiles":{"demo":nul');
     try {
       const failure = await launch(['--port', '0', '--data-dir', damaged]).catch((e: Error) => e);
-      const lines = String((failure as Error).message).split('\n').slice(1).filter(Boolean);
+      const lines = String((failure as Error).message)
+        .split('\n')
+        .slice(1)
+        .filter(Boolean);
       expect((failure as Error).message).toMatch(/^exited with 1/);
       expect(lines).toEqual([expect.stringContaining(`${file} is not valid JSON`)]);
       expect(await readFile(file, 'utf8')).toBe('{"profiles":{"demo":nul');
@@ -110,6 +161,6 @@ describe('start', () => {
   });
 
   it('refuses an unknown option', async () => {
-    await expect(launch(['--vehicle', '5'])).rejects.toThrow(/Unknown option: --vehicle/);
+    await expect(launch(['--vehicle', '5', '--port', '0'])).rejects.toThrow(/Unknown option: --vehicle/);
   });
 });
