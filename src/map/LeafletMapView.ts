@@ -71,7 +71,12 @@ export class LeafletMapView implements MapView {
     });
     this.map.attributionControl?.setPrefix(false);
     if (options.tileUrl) {
-      L.tileLayer(options.tileUrl, { attribution: options.attribution ?? '', maxZoom: 19 }).addTo(this.map);
+      // Tile sources draw up to zoom 18 at least; zoom 19 shows their 18 enlarged, not a blank map.
+      L.tileLayer(options.tileUrl, {
+        attribution: options.attribution ?? '',
+        maxZoom: 19,
+        maxNativeZoom: 18,
+      }).addTo(this.map);
     } else {
       container.classList.add('ov-map-plain');
     }
