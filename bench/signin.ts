@@ -1,5 +1,7 @@
-// How much the sign-in screen costs on a cold start: the gzipped JavaScript loaded before the
-// username field shows, and the median time from navigation to a visible username field.
+// How much the sign-in screen costs on a cold start: the gzipped JavaScript asked for before
+// the username field shows, the request chain that brings it, and the median time from
+// navigation to a visible username field. A second part reads the service worker's precache
+// list from the build: what an installed app downloads in the background.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -7,34 +9,115 @@ import { DIST_DIR } from '../test/browser/harness';
 import { fmt, median, withApp } from './browser';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 9);
-const BUDGET_KB = 90;
+const BUDGET_KB = 20;
+
+interface Request {
+  path: string;
+  start: number;
+  end: number;
+}
+
+interface Load {
+  /** Navigation start to the username field in the page, visible (performance.now()). */
+  shown: number;
+  requests: Request[];
+}
+
+/**
+ * Runs in the page before its scripts: notes the moment #uname is first there and visible.
+ * A string, so that the bench's own compiler adds nothing the page does not have.
+ */
+const WATCH_USERNAME_FIELD = `
+  const observer = new MutationObserver(() => {
+    const field = document.getElementById('uname');
+    if (window.__unameShown === undefined && field && field.checkVisibility()) {
+      window.__unameShown = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+`;
+
+function gzippedSize(path: string): number {
+  const file = join(DIST_DIR, path.replace(/^\//, ''));
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+/** The precache list that the build's sw.js carries: count, raw and gzipped bytes, pictures in it. */
+function precache(): { count: number; raw: number; gzipped: number; pictures: number } | null {
+  let sw: string;
+  try {
+    sw = readFileSync(join(DIST_DIR, 'sw.js'), 'utf8');
+  } catch {
+    return null;
+  }
+  const urls = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gzipped = 0;
+  for (const url of urls) {
+    const bytes = readFileSync(join(DIST_DIR, url));
+    raw += bytes.length;
+    gzipped += gzipSync(bytes, { level: 9 }).length;
+  }
+  const pictures = urls.filter((url) => /\.(png|jpe?g|gif|svg|webp)$/.test(url)).length;
+  return { count: urls.length, raw, gzipped, pictures };
+}
 
 export async function benchSignIn(): Promise<void> {
   await withApp(60, async (newPage, url) => {
     const times: number[] = [];
-    let scripts: string[] = [];
+    const loads: Load[] = [];
     for (let i = 0; i < LOADS; i++) {
       const page = await newPage();
-      const loaded: string[] = [];
-      page.on('response', (response) => {
-        if (response.request().resourceType() === 'script') loaded.push(new URL(response.url()).pathname);
-      });
+      await page.addInitScript(WATCH_USERNAME_FIELD);
       const start = Date.now();
       await page.goto(`${url}/`);
       await page.waitForSelector('#uname', { state: 'visible' });
       times.push(Date.now() - start);
-      scripts = loaded;
+      await page.waitForFunction(() => (window as { __unameShown?: number }).__unameShown !== undefined);
+      loads.push(
+        await page.evaluate(() => {
+          const shown = (window as { __unameShown?: number }).__unameShown ?? 0;
+          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          const requests = [
+            { path: new URL(nav.name).pathname, start: nav.startTime, end: nav.responseEnd },
+            ...entries
+              .filter((entry) => entry.startTime < shown)
+              .map((entry) => ({
+                path: new URL(entry.name).pathname,
+                start: entry.startTime,
+                end: entry.responseEnd,
+              })),
+          ];
+          return { shown, requests };
+        }),
+      );
       await page.context().close();
     }
-    const bytes = scripts.reduce((sum, path) => {
-      const file = join(DIST_DIR, path.replace(/^\//, ''));
-      return sum + gzipSync(readFileSync(file), { level: 9 }).length;
-    }, 0);
+    const last = loads[loads.length - 1];
+    const scripts = last.requests.filter((request) => request.path.endsWith('.js'));
+    const bytes = scripts.reduce((sum, request) => sum + gzippedSize(request.path), 0);
     console.log('sign-in screen, cold loads in Chromium at 360x740');
-    console.log(`  scripts loaded before the username field: ${scripts.length}`);
-    for (const path of scripts) console.log(`    ${path}`);
+    console.log(`  scripts asked for before the username field showed: ${scripts.length}`);
+    console.log('  request chain of the last load (ms from navigation start: asked for -> received):');
+    for (const request of [...last.requests].sort((a, b) => a.start - b.start)) {
+      console.log(
+        `    ${fmt(request.start, 0).padStart(5)} -> ${fmt(request.end, 0).padStart(5)}  ${request.path}`,
+      );
+    }
     console.log(`  gzipped JS: ${fmt(bytes / 1024)} KB (budget ${BUDGET_KB} KB)`);
     console.log(`  navigation to visible username field: median ${median(times)} ms over ${LOADS} loads`);
+    console.log(
+      `    in the page (navigation start to the field drawn): median ${fmt(median(loads.map((load) => load.shown)), 0)} ms`,
+    );
+    const list = precache();
+    if (list) {
+      console.log('service worker precache (downloaded in the background on a first visit)');
+      console.log(
+        `  ${list.count} files, ${fmt(list.raw / 1024)} KB (${fmt(list.gzipped / 1024)} KB gzipped), pictures: ${list.pictures}`,
+      );
+    }
   });
 }
 

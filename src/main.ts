@@ -1,8 +1,9 @@
 import './styles/app.css';
-import { initialize } from '@ionic/core/components';
+import { withIonicFirst } from './app/ionicFirst';
 import { Orvane } from './app/Orvane';
 import { SCREEN_REGISTRY } from './app/screens';
 import { parseSettings, type Settings } from './fleetservice/Settings';
+import { type BridgeGlobals, hasNativeBridge } from './platform/nativeBridge';
 import type { Device, Platform } from './platform/types';
 import { UpdateSignal } from './platform/UpdateSignal';
 import { WebCredentialStore } from './platform/web/WebCredentialStore';
@@ -10,6 +11,10 @@ import { WebDevice } from './platform/web/WebDevice';
 import { WebHttp } from './platform/web/WebHttp';
 import { WebKeyValueStore } from './platform/web/WebKeyValueStore';
 import { WebTimers } from './platform/web/WebTimers';
+import { WorkerListDecoder } from './platform/web/WorkerListDecoder';
+
+// What the sign-in screen needs is all this entry holds; Ionic, the phone shell's plugins,
+// the emulated phone and the service worker load later, each when first needed.
 
 /** Reads config.json beside index.html; the defaults serve when it is missing or unreadable. */
 async function loadSettings(): Promise<Settings> {
@@ -23,8 +28,8 @@ async function loadSettings(): Promise<Settings> {
 
 /** A real phone, the emulated phone (?phone in the address) or a plain browser. */
 async function choosePlatform(): Promise<Platform> {
-  const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.isNativePlatform()) {
+  // Capacitor's own code loads only inside the phone shell, whose bridge is there already.
+  if (hasNativeBridge(window as unknown as BridgeGlobals)) {
     const { createCapacitorPlatform } = await import('./platform/capacitor/CapacitorPlatform');
     return createCapacitorPlatform();
   }
@@ -38,12 +43,18 @@ async function choosePlatform(): Promise<Platform> {
   }
   return {
     http: new WebHttp(),
+    lists: new WorkerListDecoder(),
     keyValue: new WebKeyValueStore(),
     credentials: new WebCredentialStore(),
     device,
     updates,
     timers: new WebTimers(),
   };
+}
+
+/** Loads Ionic and runs its initialize, once; every screen but the sign-in screen waits for it. */
+function loadIonic(): Promise<unknown> {
+  return import('./app/ionic');
 }
 
 /** The installed web app tells us when newer files are waiting. */
@@ -57,23 +68,40 @@ async function watchForUpdates(updates: UpdateSignal): Promise<void> {
   }
 }
 
+/** Runs `work` once the first screen has been painted and the browser has nothing else to do. */
+function whenIdle(work: () => void): void {
+  requestAnimationFrame(() => {
+    if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 3000 });
+    else setTimeout(work, 200);
+  });
+}
+
 function removeSplash(): void {
   document.getElementById('splash')?.remove();
 }
 
 async function boot(): Promise<void> {
-  initialize({ hardwareBackButton: false });
   const [settings, platform] = await Promise.all([loadSettings(), choosePlatform()]);
   const app = new Orvane({
     platform,
     settings,
     root: document.getElementById('app')!,
-    registry: SCREEN_REGISTRY,
+    registry: withIonicFirst(SCREEN_REGISTRY, loadIonic, ['loginform']),
     removeSplash,
-    loadMenuElement: () => import('@ionic/core/components/ion-menu.js').then((m) => m.defineCustomElement()),
+    loadMenuElement: () =>
+      loadIonic()
+        .then(() => import('@ionic/core/components/ion-menu.js'))
+        .then((m) => m.defineCustomElement()),
   });
-  void watchForUpdates(platform.updates);
-  await app.launch();
+  try {
+    await app.launch();
+  } finally {
+    // The first screen is up: Ionic and the offline files come in while the operator types.
+    whenIdle(() => {
+      void loadIonic();
+      void watchForUpdates(platform.updates);
+    });
+  }
 }
 
 void boot();

@@ -1,7 +1,6 @@
 import { REQUEST_TIMEOUT } from '../app/messages';
 import type { Orvane } from '../app/Orvane';
 import { displayText } from '../app/replyValues';
-import { historyOutcome } from '../map/history';
 import { request } from './request';
 
 export const PERIOD_REFUSED = 'Please Select time duration within 10hrs..';
@@ -18,6 +17,8 @@ export class HistoryTracking {
    */
   async Onhistorytrack(): Promise<void> {
     const { state, host, service } = this.app;
+    // The route rules load with the request, so the sign-in screen's code does not carry them.
+    const rules = import('../map/history');
     const outcome = await request(this.app, {
       kind: 'history',
       send: () =>
@@ -32,7 +33,7 @@ export class HistoryTracking {
     if (outcome.status === 'superseded') return;
     if (outcome.status === 'failed') return this.queryAgain(REQUEST_TIMEOUT);
     state.get = outcome.reply;
-    const result = historyOutcome(outcome.reply);
+    const result = (await rules).historyOutcome(outcome.reply);
     switch (result.kind) {
       case 'refused':
         return this.queryAgain(PERIOD_REFUSED);

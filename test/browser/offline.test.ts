@@ -1,0 +1,116 @@
+// The installed web app: its service worker keeps the code, the styles and the page, so the
+// app opens at any of its addresses while the fleet service cannot be reached; pictures and
+// the settings are kept as they are first used, and the settings come fresh while the
+// service answers.
+
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DIST_DIR, launchBrowser, newPhonePage, requireBuiltApp, startAppServer } from './harness';
+import { ANDROID, waitForScreen } from './steps';
+
+/** The URLs held in the caches whose names match `name`. */
+function cachedUrls(page: Page, name: string): Promise<string[]> {
+  return page.evaluate(async (pattern) => {
+    const urls: string[] = [];
+    for (const cacheName of await caches.keys()) {
+      if (!new RegExp(pattern).test(cacheName)) continue;
+      const cache = await caches.open(cacheName);
+      for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  }, name);
+}
+
+/** The settings as the page's own fetch gets them (through the service worker). */
+function pageSettings(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async () => {
+    const response = await fetch(new URL('config.json', document.baseURI), { cache: 'no-store' });
+    return response.json();
+  });
+}
+
+describe('the installed web app', () => {
+  let appDir: string;
+  let server: Awaited<ReturnType<typeof startAppServer>> | null = null;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let url: string;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    requireBuiltApp();
+    // A copy of the build, so that this file can change the settings the service hands out.
+    appDir = await mkdtemp(join(tmpdir(), 'orvane-offline-'));
+    await cp(DIST_DIR, appDir, { recursive: true });
+    server = await startAppServer({ staticDir: appDir });
+    url = server.sim.url;
+    browser = await launchBrowser();
+    ({ context, page } = await newPhonePage(browser));
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(`${url}/`);
+    await waitForScreen(page, 'loginform');
+    // The worker is registered once the sign-in screen is up, installs, and takes the page.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    // Opened again under the worker: the logo and the settings now pass through it.
+    await page.reload();
+    await waitForScreen(page, 'loginform');
+    await page.waitForFunction(() => {
+      const logo = document.querySelector<HTMLImageElement>('.ov-signin-logo');
+      return logo?.complete && logo.naturalWidth > 0;
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.dispose();
+    if (appDir) await rm(appDir, { recursive: true, force: true });
+  });
+
+  it('keeps code, styles and the page ahead of use, and pictures only once shown', async () => {
+    const precached = await cachedUrls(page, 'precache');
+    expect(precached).toContain('/index.html');
+    expect(precached.some((path) => path.endsWith('.js'))).toBe(true);
+    expect(precached.some((path) => path.endsWith('.css'))).toBe(true);
+    expect(precached.filter((path) => /\.(png|jpe?g|gif|svg|webp)$/.test(path))).toEqual([]);
+    expect(precached).not.toContain('/config.json');
+
+    const logo = await page.$eval(
+      '.ov-signin-logo',
+      (img) => new URL((img as HTMLImageElement).currentSrc).pathname,
+    );
+    expect(await cachedUrls(page, 'pictures')).toContain(logo);
+  });
+
+  it('takes the settings from the service while it answers', async () => {
+    const settings = JSON.parse(await readFile(join(appDir, 'config.json'), 'utf8'));
+    await writeFile(join(appDir, 'config.json'), JSON.stringify({ ...settings, RequestTimeoutMs: 12_345 }));
+    expect((await pageSettings(page)).RequestTimeoutMs).toBe(12_345);
+  });
+
+  it('opens the sign-in screen at an address with a query string while the service is down', async () => {
+    const shownBefore = await pageSettings(page);
+    await server?.dispose();
+    server = null;
+    await expect(fetch(`${url}/config.json`)).rejects.toThrow();
+
+    await page.goto(`${url}${ANDROID}`);
+    await waitForScreen(page, 'loginform');
+    expect(await page.isVisible('#uname')).toBe(true);
+    // The address was read: the emulated phone's panel is there.
+    expect(await page.isVisible('#emu-back')).toBe(true);
+    // The pictures and the last settings come from the worker's caches.
+    expect(
+      await page.$eval(
+        '.ov-signin-logo',
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      ),
+    ).toBe(true);
+    expect(await pageSettings(page)).toEqual(shownBefore);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
