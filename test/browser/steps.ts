@@ -254,3 +254,60 @@ export async function askRows(
 export async function requestsFor(url: string, method: string): Promise<RecordedRequest[]> {
   return (await requests(url)).filter((request) => request.method === method);
 }
+
+/** The date-time picker's sheet while it is shown. */
+const SHOWN_PICKER = 'ion-modal.ov-datetime-sheet.show-modal';
+
+/** Taps a date-time field of the visible screen and waits until its picker's sheet stands. */
+export async function openDatePicker(page: Page, fieldId: string): Promise<void> {
+  await page.locator(`${screenSelector()} #${fieldId}`).click();
+  await page.locator(`${SHOWN_PICKER} .ov-datetime-done`).waitFor({ state: 'visible', ...WAIT });
+  // Risen once the sheet's own animations have ended.
+  await expect
+    .poll(
+      () =>
+        page.evaluate((selector) => {
+          const animations = document.querySelector(selector)?.shadowRoot?.getAnimations() ?? [];
+          return animations.every((a) => a.playState !== 'running' && !a.pending);
+        }, SHOWN_PICKER),
+      WAIT,
+    )
+    .toBe(true);
+}
+
+/**
+ * Taps the entry with that text in a slot (month, day, year, hour, minute) of the shown
+ * picker, and waits until the slot stands on it.
+ */
+export async function pickSlotEntry(page: Page, slot: string, text: string): Promise<void> {
+  const column = page.locator(`${SHOWN_PICKER} ion-picker-column[data-slot="${slot}"]`);
+  const entry = column.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${text}$`) });
+  const value = await entry.evaluate((option) => (option as HTMLElement & { value: unknown }).value);
+  await entry.click();
+  await expect
+    .poll(() => column.evaluate((c) => (c as HTMLElement & { value: unknown }).value), WAIT)
+    .toBe(value);
+}
+
+/** Taps "Done" on the shown picker and waits until its sheet has gone. */
+export async function confirmDatePicker(page: Page): Promise<void> {
+  await page.locator(`${SHOWN_PICKER} .ov-datetime-done`).click();
+  await page.waitForSelector(SHOWN_PICKER, { ...WAIT, state: 'detached' });
+}
+
+/** Waits until every map tile of the visible screen has loaded and faded in. */
+export async function waitForMapTiles(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (selector) => {
+      const tiles = [...document.querySelectorAll<HTMLImageElement>(`${selector} .leaflet-tile`)];
+      return (
+        tiles.length > 0 &&
+        tiles.every(
+          (tile) => tile.classList.contains('leaflet-tile-loaded') && getComputedStyle(tile).opacity === '1',
+        )
+      );
+    },
+    screenSelector(),
+    WAIT,
+  );
+}
