@@ -19,8 +19,10 @@ export type VehicleState = typeof MOVING | typeof IDLE | typeof STOPPED | typeof
 
 /** Seconds between two reports of a polling vehicle; all answers use report instants. */
 export const REPORT_INTERVAL_S = 10;
-/** Seconds between two history points while a vehicle moves. */
+/** Seconds between two history points while a vehicle moves, unless the fleet is told another. */
 export const HISTORY_STEP_S = 30;
+/** The longest history interval a fleet takes. */
+export const HISTORY_STEP_MAX_S = 3600;
 /** Length of the blocks in which a tracking unit is either heard or silent. */
 const SILENCE_BLOCK_S = 3 * 3600;
 /** Odometers count distance driven since this instant (2026-01-01 UTC), on top of a start reading. */
@@ -92,6 +94,8 @@ export interface Snapshot {
 export interface FleetOptions {
   vehicles: number;
   seed: number;
+  /** Seconds between two history points while moving (whole, 1 to 3600); 30 when absent. */
+  historyStepS?: number;
 }
 
 function emptyFix(): Fix {
@@ -147,6 +151,7 @@ function permute(i: number, seed: number): number {
 export class Fleet {
   readonly size: number;
   readonly seed: number;
+  readonly historyStepS: number;
   readonly numbers: string[];
   readonly locations = new LocationTexts();
   private readonly byNumber = new Map<string, number>();
@@ -175,6 +180,13 @@ export class Fleet {
     const n = Math.max(0, Math.floor(options.vehicles));
     this.size = n;
     this.seed = options.seed | 0;
+    const step = options.historyStepS ?? HISTORY_STEP_S;
+    if (!Number.isInteger(step) || step < 1 || step > HISTORY_STEP_MAX_S) {
+      throw new Error(
+        `The history interval must be a whole number of seconds from 1 to ${HISTORY_STEP_MAX_S}, not ${step}`,
+      );
+    }
+    this.historyStepS = step;
     const rng = new Prng(this.seed);
     this.numbers = new Array<string>(n);
     this.model = new Uint8Array(n);
@@ -412,13 +424,14 @@ export class Fleet {
 
   /**
    * The route of vehicle i between two instants (seconds, both included), as fixes: one every
-   * HISTORY_STEP_S seconds while it moves, and one where each halt begins. Silent periods
-   * leave a gap.
+   * `historyStepS` seconds (on multiples of it) while it moves, and one where each halt
+   * begins. Silent periods leave a gap.
    */
   history(i: number, fromS: number, toS: number): Fix[] {
     const points: Fix[] = [];
+    const step = this.historyStepS;
     let halted = false;
-    for (let t = Math.ceil(fromS / HISTORY_STEP_S) * HISTORY_STEP_S; t <= toS; t += HISTORY_STEP_S) {
+    for (let t = Math.ceil(fromS / step) * step; t <= toS; t += step) {
       if (!this.heardAt(i, t)) {
         halted = false;
         continue;

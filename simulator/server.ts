@@ -29,6 +29,8 @@ export interface SimulatorOptions {
   vehicles?: number;
   /** Seed of the fleet: the same seed gives the same fleet. */
   seed?: number;
+  /** Seconds between two route history points while a vehicle moves (1 to 3600; default 30). */
+  historyIntervalS?: number;
   /** Turns on the control routes under /__control/ (fault injection, request record, clock). */
   testMode?: boolean;
   /** The token the control routes require (`Authorization: Bearer …`); a random one when absent. */
@@ -250,7 +252,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     await loadAccounts(options.accountsFile ?? DEFAULTS.accountsFile),
     options.dataDir ?? DEFAULTS.dataDir,
   );
-  const fleet = new Fleet({ vehicles, seed });
+  const fleet = new Fleet({ vehicles, seed, historyStepS: options.historyIntervalS });
   const timetable = new Timetable(vehicles, seed, zone);
   timetable.index(fleet.numbers);
   const throttle = new SignInThrottle(options.signInThrottle);

@@ -24,6 +24,7 @@ const HELP = `Orvane demo fleet service
   --port P               port to listen on, 0 for a free one (env ORVANE_PORT; default ${START_PORT})
   --vehicles N           fleet size (default ${DEFAULTS.vehicles})
   --seed S               fleet seed (default ${DEFAULTS.seed})
+  --history-interval S   seconds between route history points while moving, 1 to 3600 (default 30)
   --test-mode            turn on the control routes under /__control/ (faults, request record, clock);
                          they need the token in env ORVANE_CONTROL_TOKEN, or the one printed at start
   --allow-origin ORIGIN  let pages of this origin call the service methods (repeatable; default none)
@@ -81,6 +82,9 @@ function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions 
         break;
       case '--seed':
         sim.seed = integer(flag, value());
+        break;
+      case '--history-interval':
+        sim.historyIntervalS = integer(flag, value());
         break;
       case '--test-mode':
         sim.testMode = true;

@@ -160,6 +160,19 @@ describe('start', () => {
     }
   });
 
+  it('takes the history interval from --history-interval', async () => {
+    const { url } = await launch([
+      ...['--port', '0', '--quiet', '--history-interval', '1', '--utc-offset', '330'],
+      ...['--time', '2025-03-06T00:00:00+05:30', '--freeze'],
+    ]);
+    const reply = await postForm(url, '/service/getHistory', {
+      FromDate: '03/05/2025 08:00:00',
+      ToDate: '03/05/2025 18:00:00',
+      Vehicleno: 'KA29WL1423',
+    });
+    expect((await reply.json()).data[0]).toEqual({ Count: 22_477 });
+  });
+
   it('refuses an unknown option', async () => {
     await expect(launch(['--vehicle', '5', '--port', '0'])).rejects.toThrow(/Unknown option: --vehicle/);
   });
