@@ -9,14 +9,12 @@ import {
   DEMO,
   FROZEN_FLEET,
   listRows,
-  maskIsUp,
   openBoxes,
   openChooser,
   openMenu,
   replyOf,
   requestsFor,
   screenTitle,
-  settle,
   signInWithList,
   tapRow,
   typeSearch,
@@ -62,7 +60,7 @@ describe('the side menu', () => {
     },
   );
 
-  it('in the modes whose screens are still to come, a tap leaves the chooser usable with the mask down', async () => {
+  it('leads a chooser tap to live tracking and the history query in their modes, and on in mode 1 after them', async () => {
     const { page } = app;
     await signInWithList(page);
     // Live tracking: the position is asked for on the list base, without a notice.
@@ -71,21 +69,19 @@ describe('the side menu', () => {
     const position = replyOf(page, 'SelectedVehicleInfo');
     await tapRow(page, first.number);
     await position;
-    await settle(page);
-    expect(await visibleScreens(page)).toEqual(['listvehicle']);
-    expect(await maskIsUp(page)).toBe(false);
+    await waitForScreen(page, 'trackVehicle');
+    await waitForMaskDown(page);
     expect(await openBoxes(page)).toEqual([]);
     const asked = await requestsFor(app.url, 'SelectedVehicleInfo');
     expect(asked.map((r) => [r.base, r.fields])).toEqual([
       ['ListServiceBaseUrl', [['Vehicleno', first.number]]],
     ]);
-    // The history query: no request at all.
+    // The history query: its screen at once, no request at all.
     await chooseMenuEntry(page, 'HistoryTracking');
     await waitForScreen(page, 'listvehicle');
     await tapRow(page, second.number);
-    await settle(page);
-    expect(await visibleScreens(page)).toEqual(['listvehicle']);
-    expect(await maskIsUp(page)).toBe(false);
+    await waitForScreen(page, 'historytrack');
+    await waitForMaskDown(page);
     expect(await requestsFor(app.url, 'SelectedVehicleInfo')).toHaveLength(1);
     // The chooser still leads on in mode 1.
     await chooseMenuEntry(page, 'VehicleInfo');
