@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { type BaseName, isMethodName, METHODS, type MethodName } from '../src/fleetservice/protocol';
 import { AccountBook, loadAccounts, sameText } from './accounts';
 import { ServiceZone, SimClock } from './clock';
+import { sendReply } from './compression';
 import { Fleet } from './fleet';
 import { isFormContentType, matchFields, parseForm } from './form';
 import { FleetMethods, type Reply } from './methods';
@@ -31,6 +32,8 @@ export interface SimulatorOptions {
   seed?: number;
   /** Seconds between two route history points while a vehicle moves (1 to 3600; default 30). */
   historyIntervalS?: number;
+  /** Planned trips in the timetable (0 to 1,000,000); a third of the fleet and a few overnight by default. */
+  trips?: number;
   /** Turns on the control routes under /__control/ (fault injection, request record, clock). */
   testMode?: boolean;
   /** The token the control routes require (`Authorization: Bearer …`); a random one when absent. */
@@ -162,12 +165,20 @@ function sendText(
   res.end(`${text}\n`);
 }
 
-function sendJson(res: ServerResponse, status: number, body: Buffer | string): void {
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-  });
-  res.end(body);
+/** Sends JSON, compressed when the client accepts it (see compression.ts). */
+function sendJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: Buffer | string,
+): Promise<void> {
+  return sendReply(
+    req,
+    res,
+    status,
+    { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
+    body,
+  );
 }
 
 /** Reads a body of at most `limit` bytes; a longer one is drained and refused with 413. */
@@ -253,7 +264,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     options.dataDir ?? DEFAULTS.dataDir,
   );
   const fleet = new Fleet({ vehicles, seed, historyStepS: options.historyIntervalS });
-  const timetable = new Timetable(vehicles, seed, zone);
+  const timetable = new Timetable(vehicles, seed, zone, options.trips);
   timetable.index(fleet.numbers);
   const throttle = new SignInThrottle(options.signInThrottle);
   const methods = new FleetMethods({ fleet, timetable, accounts, zone, clock, throttle });
@@ -317,7 +328,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       return;
     }
     if (fault?.body !== undefined) {
-      sendJson(res, fault.status ?? 200, fault.body);
+      await sendJson(req, res, fault.status ?? 200, fault.body);
       return;
     }
     if (fault?.status !== undefined) {
@@ -333,7 +344,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     if (!matched.ok) throw new HttpError(400, matched.reason);
     const client = req.socket.remoteAddress ?? '';
     const reply = shape(await methods.answer(method, matched.values, client), method, fault?.kind);
-    sendJson(res, 200, encode(reply));
+    await sendJson(req, res, 200, encode(reply));
   }
 
   /**
@@ -360,7 +371,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         throw new HttpError(400, 'The control routes take JSON');
       }
     };
-    const ok = (value: unknown) => sendJson(res, 200, JSON.stringify(value));
+    const ok = (value: unknown) => sendJson(req, res, 200, JSON.stringify(value));
     if (action === 'requests' && req.method === 'GET') return ok(tc.requests());
     if (action === 'info' && req.method === 'GET') {
       return ok({

@@ -5,6 +5,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { addVary, chooseEncoding, compressedFile, isCompressibleType } from './compression';
 import { pagePolicy } from './csp';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -94,6 +95,7 @@ export async function serveStatic(
   }
   let file: string;
   let size: number;
+  let mtimeMs: number;
   try {
     file = await realpath(candidate);
     // Links inside the root must not lead out of it either.
@@ -101,6 +103,7 @@ export async function serveStatic(
     const info = await stat(file);
     if (!info.isFile()) throw new Error('not a file');
     size = info.size;
+    mtimeMs = info.mtimeMs;
   } catch {
     text(res, 404, 'Not found');
     return;
@@ -113,6 +116,19 @@ export async function serveStatic(
     'X-Content-Type-Options': 'nosniff',
   };
   if (type.startsWith('text/html')) headers['Content-Security-Policy'] = await policyOf(rootReal);
+  // Text files go compressed when the client accepts it (kept per file version); images and
+  // fonts are compressed already.
+  if (isCompressibleType(type)) {
+    addVary(res, 'Accept-Encoding');
+    const coding = chooseEncoding(req.headers['accept-encoding']);
+    const packed = coding === 'identity' ? null : await compressedFile(file, { mtimeMs, size }, coding);
+    if (packed && coding !== 'identity') {
+      res.writeHead(200, { ...headers, 'Content-Encoding': coding, 'Content-Length': String(packed.length) });
+      // A HEAD answer tells what a GET would get, without the body.
+      res.end(req.method === 'HEAD' ? undefined : packed);
+      return;
+    }
+  }
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
