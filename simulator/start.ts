@@ -25,6 +25,7 @@ const HELP = `Orvane demo fleet service
   --vehicles N           fleet size (default ${DEFAULTS.vehicles})
   --seed S               fleet seed (default ${DEFAULTS.seed})
   --history-interval S   seconds between route history points while moving, 1 to 3600 (default 30)
+  --trips N              planned trips in the timetable (default: a third of the fleet, and a few overnight)
   --test-mode            turn on the control routes under /__control/ (faults, request record, clock);
                          they need the token in env ORVANE_CONTROL_TOKEN, or the one printed at start
   --allow-origin ORIGIN  let pages of this origin call the service methods (repeatable; default none)
@@ -85,6 +86,9 @@ function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions 
         break;
       case '--history-interval':
         sim.historyIntervalS = integer(flag, value());
+        break;
+      case '--trips':
+        sim.trips = integer(flag, value());
         break;
       case '--test-mode':
         sim.testMode = true;

@@ -173,6 +173,15 @@ describe('start', () => {
     expect((await reply.json()).data[0]).toEqual({ Count: 22_477 });
   });
 
+  it('takes the number of planned trips from --trips', async () => {
+    const { url } = await launch(['--port', '0', '--quiet', '--vehicles', '1000', '--trips', '100000']);
+    const reply = await postForm(url, '/listservice/TripList', {
+      Username: 'demo',
+      Date: '2025/03/05 08:00:00',
+    });
+    expect((await reply.json()).data).toHaveLength(5594);
+  });
+
   it('refuses an unknown option', async () => {
     await expect(launch(['--vehicle', '5', '--port', '0'])).rejects.toThrow(/Unknown option: --vehicle/);
   });
