@@ -105,7 +105,10 @@ export class Timetable {
     const taken = new Map<number, Set<number>>();
     const freeRoute = (vehicle: number, route: number): number => {
       let set = taken.get(vehicle);
-      if (!set) taken.set(vehicle, (set = new Set()));
+      if (!set) {
+        set = new Set();
+        taken.set(vehicle, set);
+      }
       let r = route;
       while (set.has(r)) r = (r + 1) % routeNames.length;
       set.add(r);
