@@ -4,9 +4,8 @@ import { Orvane } from './app/Orvane';
 import { SCREEN_REGISTRY } from './app/screens';
 import { parseSettings, type Settings } from './fleetservice/Settings';
 import { type BridgeGlobals, hasNativeBridge } from './platform/nativeBridge';
-import type { Device, Platform } from './platform/types';
+import type { CredentialStore, Device, Platform } from './platform/types';
 import { UpdateSignal } from './platform/UpdateSignal';
-import { WebCredentialStore } from './platform/web/WebCredentialStore';
 import { WebDevice } from './platform/web/WebDevice';
 import { WebHttp } from './platform/web/WebHttp';
 import { WebKeyValueStore } from './platform/web/WebKeyValueStore';
@@ -24,6 +23,22 @@ async function loadSettings(): Promise<Settings> {
   } catch {
     return parseSettings(null);
   }
+}
+
+/**
+ * The browser's sealed password store, loaded when first asked: an operator who has never
+ * signed in here never needs it, and the sign-in screen is drawn without it.
+ */
+function webCredentials(): CredentialStore {
+  let store: Promise<CredentialStore> | undefined;
+  const load = () => {
+    store ??= import('./platform/web/WebCredentialStore').then((m) => new m.WebCredentialStore());
+    return store;
+  };
+  return {
+    getPassword: async () => (await load()).getPassword(),
+    setPassword: async (password) => (await load()).setPassword(password),
+  };
 }
 
 /** A real phone, the emulated phone (?phone in the address) or a plain browser. */
@@ -45,7 +60,7 @@ async function choosePlatform(): Promise<Platform> {
     http: new WebHttp(),
     lists: new WorkerListDecoder(),
     keyValue: new WebKeyValueStore(),
-    credentials: new WebCredentialStore(),
+    credentials: webCredentials(),
     device,
     updates,
     timers: new WebTimers(),
