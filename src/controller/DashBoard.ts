@@ -2,66 +2,14 @@ import { ChooserMode } from '../app/AppState';
 import { REQUEST_TIMEOUT } from '../app/messages';
 import type { Orvane } from '../app/Orvane';
 import { firstRow } from '../fleetservice/FleetService';
-import type { ScreenId } from '../screenhost/ScreenId';
 import { loadInto } from '../store/RemoteStore';
-import type { LocalVehicleStoreId, Stores } from '../store/Stores';
+import type { Stores } from '../store/Stores';
 import { COUNT_FIELDS } from './Main';
 import { copyFields, request } from './request';
+import { type TileOperation, vehicleListByTile } from './vehicleLists';
 
-type StateRemoteStoreId =
-  | 'remoteVehicleStore'
-  | 'remoteNonVehicleStore'
-  | 'remoteMovingVehicleStore'
-  | 'remoteIdleVehicleStore'
-  | 'remoteStoppedVehicleStore';
-
-interface StateLoader {
-  remote: StateRemoteStoreId;
-  local: LocalVehicleStoreId;
-  screen: ScreenId;
-  empty: string;
-  clearsFlagdash: boolean;
-}
-
-export const STATE_LOADERS = {
-  OnDashboard: {
-    remote: 'remoteVehicleStore',
-    local: 'localVehicleStore',
-    screen: 'listvehiclepolling',
-    empty: 'There is no Non-Polling vehicle',
-    clearsFlagdash: false,
-  },
-  dashboardMoving: {
-    remote: 'remoteMovingVehicleStore',
-    local: 'localMovingVehicleStore',
-    screen: 'listvehiclemoving',
-    empty: 'There is no Moving vehicle',
-    clearsFlagdash: false,
-  },
-  dashboardStopped: {
-    remote: 'remoteStoppedVehicleStore',
-    local: 'localStoppedVehicleStore',
-    screen: 'listvehiclestopped',
-    empty: 'There is no Stopped vehicle',
-    clearsFlagdash: true,
-  },
-  dashboardIdle: {
-    remote: 'remoteIdleVehicleStore',
-    local: 'localIdleVehicleStore',
-    screen: 'listvehicleidle',
-    empty: 'There is no Idle vehicle',
-    clearsFlagdash: true,
-  },
-  dashboardNonPolling: {
-    remote: 'remoteNonVehicleStore',
-    local: 'localNonVehicleStore',
-    screen: 'listvehicleinactive',
-    empty: 'There is no InActive vehicle',
-    clearsFlagdash: true,
-  },
-} as const satisfies Record<string, StateLoader>;
-
-export type StateLoaderName = keyof typeof STATE_LOADERS;
+/** The tiles that load their state's list first. */
+export type StateTileOperation = Exclude<TileOperation, 'onTotalTile'>;
 
 /** The dashboard's loaders, the total list and the dashboard refresh. */
 export class DashBoard {
@@ -121,11 +69,13 @@ export class DashBoard {
    * A tile's list: its store is loaded and, when the tap is still the latest, its screen
    * opens. An older tile's reply may fill its own store but changes no screen and no mask.
    */
-  private async loadState(name: StateLoaderName): Promise<void> {
-    const loader: StateLoader = STATE_LOADERS[name];
+  private async loadState(operation: StateTileOperation): Promise<void> {
+    const list = vehicleListByTile(operation);
+    const loader = list?.tile?.load;
+    if (!list || !loader) return;
     const { host, state, stores, supersession } = this.app;
     const remote = stores[loader.remote] as Stores['remoteVehicleStore'];
-    const local = stores[loader.local];
+    const local = stores[list.store];
     const tap = supersession.begin('statusTile');
     host.setBusy();
     const outcome = await loadInto(remote, local, { username: state.GBL_Username }, supersession);
@@ -140,6 +90,6 @@ export class DashBoard {
       return;
     }
     if (loader.clearsFlagdash) state.flagdash = 0;
-    await host.replaceScreen(loader.screen);
+    await host.replaceScreen(list.screenId);
   }
 }

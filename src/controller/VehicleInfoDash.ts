@@ -1,6 +1,6 @@
 import type { Orvane } from '../app/Orvane';
-import { statusListByNumber } from './statusLists';
 import { fetchVehicleInfo } from './VehicleInfo';
+import { vehicleListByNumber } from './vehicleLists';
 
 /** Vehicle information opened from a status list, and the way back to that list. */
 export class VehicleInfoDash {
@@ -12,7 +12,7 @@ export class VehicleInfoDash {
 
   /** Back to the status list that opened the report; with no list recorded nothing happens. */
   returnToStatusList(): Promise<void> {
-    const list = statusListByNumber(this.app.state.GBL_DashVehicleInfo);
+    const list = vehicleListByNumber(this.app.state.GBL_DashVehicleInfo);
     if (!list) return Promise.resolve();
     this.app.state.GBL_DashVehicleInfo = 0;
     return this.app.host.replaceScreen(list.screenId);

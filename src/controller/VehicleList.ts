@@ -1,5 +1,5 @@
-import type { Orvane } from '../app/Orvane';
 import { ChooserMode } from '../app/AppState';
+import type { Orvane } from '../app/Orvane';
 import { displayText } from '../app/replyValues';
 import { firstRow } from '../fleetservice/FleetService';
 import type { VehicleModel } from '../model/VehicleModel';
@@ -7,30 +7,7 @@ import type { ScreenId } from '../screenhost/ScreenId';
 import type { LocalVehicleStoreId } from '../store/Stores';
 import { copyFields, type FieldMap, request } from './request';
 import { applySearch } from './search';
-import { statusListByScreen } from './statusLists';
-
-/** Which store each list screen's search field filters. */
-export const SEARCH_BINDINGS = {
-  listvehicle: { field: 'searchlist', handler: 'onSearchKeyUplist', store: 'localVehiclelistStore' },
-  listvehicledash: { field: 'searchlist', handler: 'onSearchKeyUplist', store: 'localVehiclelistStore' },
-  listvehiclepolling: { field: 'searchpolling', handler: 'onSearchKeyUppolling', store: 'localVehicleStore' },
-  listvehicleinactive: {
-    field: 'searchactive',
-    handler: 'onSearchKeyUpactive',
-    store: 'localNonVehicleStore',
-  },
-  listvehiclemoving: { field: 'searchBox', handler: 'onSearchKeyUp', store: 'localMovingVehicleStore' },
-  listvehicleidle: { field: 'searchidle', handler: 'onSearchKeyUpidle', store: 'localIdleVehicleStore' },
-  listvehiclestopped: {
-    field: 'searchstopped',
-    handler: 'onSearchKeyUpstopped',
-    store: 'localStoppedVehicleStore',
-  },
-} as const satisfies Partial<
-  Record<ScreenId, { field: string; handler: keyof VehicleList; store: LocalVehicleStoreId }>
->;
-
-export type SearchScreenId = keyof typeof SEARCH_BINDINGS;
+import { type VehicleListKind, vehicleListByScreen } from './vehicleLists';
 
 export interface SearchBinding {
   fieldId: string;
@@ -67,13 +44,13 @@ export class VehicleList {
     this.app.stores[store].clearFilter();
   }
 
-  /** The search binding of a list screen, found by its alias. */
-  binding(screenId: SearchScreenId): SearchBinding {
-    const { field, handler, store } = SEARCH_BINDINGS[screenId];
+  /** The search binding of a vehicle list, as the family describes it. */
+  binding(list: VehicleListKind): SearchBinding {
+    const { searchField, searchHandler, store } = list;
     return {
-      fieldId: field,
+      fieldId: searchField,
       store,
-      keyUp: (text) => this[handler](text),
+      keyUp: (text) => this[searchHandler](text),
       clear: () => this.onSearchClearIconTap(store),
     };
   }
@@ -107,7 +84,7 @@ export class VehicleList {
 
   /** A tap on a status list row opens the dashboard's vehicle information. */
   onStatusRowTap(screenId: ScreenId, record: VehicleModel): Promise<void> {
-    const list = statusListByScreen(screenId);
+    const list = vehicleListByScreen(screenId);
     if (!list) return Promise.resolve();
     this.app.state.GBL_VehicleNumber = record.VehicleNo;
     this.app.state.GBL_DashVehicleInfo = list.number;
@@ -116,7 +93,7 @@ export class VehicleList {
 
   /** A status list's back image: its filter goes and a fresh dashboard follows. */
   onStatusListBack(screenId: ScreenId): Promise<void> {
-    const list = statusListByScreen(screenId);
+    const list = vehicleListByScreen(screenId);
     this.app.host.setBusy();
     if (list) this.app.stores[list.store].clearFilter();
     return this.app.controller('DashBoard').dashboardrefresh();

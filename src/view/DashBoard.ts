@@ -17,10 +17,9 @@ import stopped1 from '../../resources/images/stopped.png';
 import total2 from '../../resources/images/total@2x.png';
 import total3 from '../../resources/images/total@3x.png';
 import total1 from '../../resources/images/total.png';
-import type { AppState } from '../app/AppState';
 import { displayText } from '../app/replyValues';
 import type { ScreenContext } from '../app/ScreenContext';
-import type { DashBoard as DashBoardController } from '../controller/DashBoard';
+import { TILES } from '../controller/vehicleLists';
 import type { ScreenId } from '../screenhost/ScreenId';
 import { BaseScreen } from './BaseScreen';
 import { type Picture, picture } from './pictures';
@@ -30,72 +29,15 @@ import { titleBar } from './TitleBar';
 
 export const TRACK_HEADER = 'Total installed Vehicles';
 
-interface Tile {
-  /** Item id; it names the tile's place, not the count it shows. */
-  id: string;
-  /** The state's name: the picture's text alternative and the caption under the tile. */
-  label: string;
-  picture: Picture;
-  count: keyof Pick<
-    AppState,
-    'GBL_TotlVehicle' | 'GBL_Polling' | 'GBL_Moving' | 'GBL_Stopped' | 'GBL_Idel' | 'GBL_Inactive'
-  >;
-  tap: keyof Pick<
-    DashBoardController,
-    | 'onTotalTile'
-    | 'OnDashboard'
-    | 'dashboardMoving'
-    | 'dashboardStopped'
-    | 'dashboardIdle'
-    | 'dashboardNonPolling'
-  >;
-}
-
-/** The six tiles, row by row, left then right. */
-export const TILES: readonly Tile[] = [
-  {
-    id: 'polling',
-    label: 'Total',
-    picture: picture(total1, total2, total3),
-    count: 'GBL_TotlVehicle',
-    tap: 'onTotalTile',
-  },
-  {
-    id: 'nonPolling',
-    label: 'Polling',
-    picture: picture(polling1, polling2, polling3),
-    count: 'GBL_Polling',
-    tap: 'OnDashboard',
-  },
-  {
-    id: 'moving',
-    label: 'Moving',
-    picture: picture(moving1, moving2, moving3),
-    count: 'GBL_Moving',
-    tap: 'dashboardMoving',
-  },
-  {
-    id: 'stopped',
-    label: 'Stopped',
-    picture: picture(stopped1, stopped2, stopped3),
-    count: 'GBL_Stopped',
-    tap: 'dashboardStopped',
-  },
-  {
-    id: 'idle',
-    label: 'Idle',
-    picture: picture(idle1, idle2, idle3),
-    count: 'GBL_Idel',
-    tap: 'dashboardIdle',
-  },
-  {
-    id: 'inactive',
-    label: 'InActive',
-    picture: picture(inactive1, inactive2, inactive3),
-    count: 'GBL_Inactive',
-    tap: 'dashboardNonPolling',
-  },
-];
+/** The tile pictures, by tile id. */
+const PICTURES: Record<string, Picture> = {
+  polling: picture(total1, total2, total3),
+  nonPolling: picture(polling1, polling2, polling3),
+  moving: picture(moving1, moving2, moving3),
+  stopped: picture(stopped1, stopped2, stopped3),
+  idle: picture(idle1, idle2, idle3),
+  inactive: picture(inactive1, inactive2, inactive3),
+};
 
 /** The home screen: the counts of the fleet by state, as picture tiles that open each state's list. */
 export class DashBoard extends BaseScreen {
@@ -127,9 +69,9 @@ export class DashBoard extends BaseScreen {
                   id=${tile.id}
                   type="button"
                   class="ov-tile"
-                  @click=${() => void dashboard[tile.tap]()}
+                  @click=${() => void dashboard[tile.operation]()}
                 >
-                  <img src=${tile.picture.src} srcset=${tile.picture.srcset} width="100" height="100" alt=${tile.label} />
+                  <img src=${PICTURES[tile.id].src} srcset=${PICTURES[tile.id].srcset} width="100" height="100" alt=${tile.label} />
                   <span class="ov-tile-count">${count}</span>
                 </button>
                 <span class="ov-tile-caption" aria-hidden="true">${tile.label}</span>

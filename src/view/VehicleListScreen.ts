@@ -1,15 +1,15 @@
 import { html, render } from 'lit-html';
 import { displayText } from '../app/replyValues';
 import type { ScreenContext } from '../app/ScreenContext';
-import type { SearchScreenId } from '../controller/VehicleList';
+import { type VehicleListKind, vehicleListByScreen } from '../controller/vehicleLists';
 import type { VehicleModel } from '../model/VehicleModel';
 import type { ScreenId } from '../screenhost/ScreenId';
 import type { RecordStore } from '../store/RecordStore';
-import type { LocalVehicleStoreId } from '../store/Stores';
-import { BaseScreen, type MenuBuilder } from './BaseScreen';
+import { BaseScreen } from './BaseScreen';
 import { RecordList } from './RecordList';
 import { renderScreen, screenMain } from './renderScreen';
 import { searchField } from './SearchField';
+import { menuForPickupnDrop } from './SideMenu';
 import { titleBar } from './TitleBar';
 
 /** Height of one vehicle row, in CSS pixels: two lines of text and their padding. */
@@ -28,17 +28,6 @@ export function searchAppliedText(search: string): string {
   return `Search still applied: “${search}”`;
 }
 
-/** What sets one vehicle list screen apart from the others. */
-export interface VehicleListLook {
-  title: string;
-  store: LocalVehicleStoreId;
-  /** The list style class; empty for the plain list. */
-  styleClass: string;
-  menuButton: boolean;
-  /** Loads the list again after a failed load; without it the failure is only told. */
-  reload?: () => void;
-}
-
 /**
  * A vehicle list screen: title bar with the back image, the search field bound by the list
  * controller, and the list of the store. Building it lowers the busy mask that its opener
@@ -47,21 +36,30 @@ export interface VehicleListLook {
  */
 export abstract class VehicleListScreen extends BaseScreen {
   private list: RecordList<VehicleModel> | null = null;
+  /** Which list of the family this screen shows. */
+  protected readonly kind: VehicleListKind;
 
-  constructor(ctx: ScreenContext, screenId: ScreenId, menu?: MenuBuilder) {
-    super(ctx, screenId, menu);
+  constructor(ctx: ScreenContext, screenId: ScreenId) {
+    const kind = vehicleListByScreen(screenId);
+    if (!kind) throw new Error(`${screenId} is not a vehicle list`);
+    super(ctx, screenId, kind.sideMenu ? menuForPickupnDrop : undefined);
+    this.kind = kind;
   }
 
-  protected abstract look(): VehicleListLook;
   protected abstract rowTapped(record: VehicleModel): void;
   protected abstract backTapped(): void;
+  /** What loads the list again after a failed load; without one the failure is only told. */
+  protected reloadAction(): (() => void) | undefined {
+    return undefined;
+  }
 
   protected render(): HTMLElement {
     const app = this.ctx;
     app.host.clearBusy();
-    const look = this.look();
+    const look = this.kind;
     const store = app.stores[look.store];
-    const binding = app.controller('VehicleList').binding(this.screenId as SearchScreenId);
+    const binding = app.controller('VehicleList').binding(look);
+    const reload = this.reloadAction();
     const list = new RecordList<VehicleModel>({
       store,
       rowHeight: ROW_HEIGHT,
@@ -70,7 +68,7 @@ export abstract class VehicleListScreen extends BaseScreen {
           <span class="ov-row-location">${displayText(record.Location)}</span>`,
       styleClass: look.styleClass,
       label: look.title,
-      placeholder: (shown) => placeholder(shown, look.reload),
+      placeholder: (shown) => placeholder(shown, reload),
       onTap: (record, index) => {
         // On the way back to this list, the row tapped takes the focus again.
         app.host.setReturnFocus(this.screenId, `${index}:${displayText(record.VehicleNo)}`);
@@ -118,7 +116,7 @@ export abstract class VehicleListScreen extends BaseScreen {
     const key = ctx.host.takeReturnFocus(this.screenId);
     if (key === undefined) return;
     const [index, vehicleNo] = [Number(key.slice(0, key.indexOf(':'))), key.slice(key.indexOf(':') + 1)];
-    const store = ctx.stores[this.look().store];
+    const store = ctx.stores[this.kind.store];
     // Only where that row still shows the same vehicle.
     if (index < store.size && displayText(store.at(index).VehicleNo) === vehicleNo) list.focusIndex(index);
   }

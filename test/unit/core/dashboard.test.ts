@@ -1,47 +1,79 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { REQUEST_TIMEOUT } from '../../../src/app/messages';
-import { STATE_LOADERS, type StateLoaderName } from '../../../src/controller/DashBoard';
+import type { StateTileOperation } from '../../../src/controller/DashBoard';
 import { createTestApp } from '../../doubles/testApp';
 import { COUNTS, settle, vehicles } from './fixtures';
 
 const messages = (root: HTMLElement) =>
   [...root.querySelectorAll('.ov-dialog-message')].map((e) => e.textContent);
 
-const LOADERS: [StateLoaderName, string, string][] = [
-  ['OnDashboard', 'Polling', 'localVehicleStore'],
-  ['dashboardMoving', 'Moving', 'localMovingVehicleStore'],
-  ['dashboardStopped', 'Stopped', 'localStoppedVehicleStore'],
-  ['dashboardIdle', 'Idle', 'localIdleVehicleStore'],
-  ['dashboardNonPolling', 'NonPolling', 'localNonVehicleStore'],
+/** The state tiles' loaders: operation, list method, local store, list opened, empty text, flagdash cleared. */
+const LOADERS: [StateTileOperation, string, string, string, string, boolean][] = [
+  [
+    'OnDashboard',
+    'Polling',
+    'localVehicleStore',
+    'listvehiclepolling',
+    'There is no Non-Polling vehicle',
+    false,
+  ],
+  [
+    'dashboardMoving',
+    'Moving',
+    'localMovingVehicleStore',
+    'listvehiclemoving',
+    'There is no Moving vehicle',
+    false,
+  ],
+  [
+    'dashboardStopped',
+    'Stopped',
+    'localStoppedVehicleStore',
+    'listvehiclestopped',
+    'There is no Stopped vehicle',
+    true,
+  ],
+  ['dashboardIdle', 'Idle', 'localIdleVehicleStore', 'listvehicleidle', 'There is no Idle vehicle', true],
+  [
+    'dashboardNonPolling',
+    'NonPolling',
+    'localNonVehicleStore',
+    'listvehicleinactive',
+    'There is no InActive vehicle',
+    true,
+  ],
 ];
 
 describe('dashboard loaders', () => {
-  it.each(LOADERS)('%s loads %s into %s and opens its list', async (name, method, local) => {
-    const t = createTestApp();
-    await t.app.host.replaceScreen('dashboard');
-    t.app.state.GBL_Username = 'ops';
-    t.app.state.flagdash = 1;
-    t.platform.http.on(method, { Success: true, [method]: vehicles });
-    await t.app.controller('DashBoard')[name]();
-    expect(t.platform.http.sent(method)[0].fields).toEqual([['username', 'ops']]);
-    expect(t.platform.http.sent(method)[0].url).toBe(`/listservice/${method}`);
-    expect(t.app.stores[local as 'localVehicleStore'].size).toBe(2);
-    expect(await t.screen()).toBe(STATE_LOADERS[name].screen);
-    expect(t.app.state.flagdash).toBe(STATE_LOADERS[name].clearsFlagdash ? 0 : 1);
-    expect(t.app.host.busy).toBe(false);
-  });
+  it.each(LOADERS)(
+    '%s loads %s into %s and opens %s',
+    async (name, method, local, screen, _empty, clears) => {
+      const t = createTestApp();
+      await t.app.host.replaceScreen('dashboard');
+      t.app.state.GBL_Username = 'ops';
+      t.app.state.flagdash = 1;
+      t.platform.http.on(method, { Success: true, [method]: vehicles });
+      await t.app.controller('DashBoard')[name]();
+      expect(t.platform.http.sent(method)[0].fields).toEqual([['username', 'ops']]);
+      expect(t.platform.http.sent(method)[0].url).toBe(`/listservice/${method}`);
+      expect(t.app.stores[local as 'localVehicleStore'].size).toBe(2);
+      expect(await t.screen()).toBe(screen);
+      expect(t.app.state.flagdash).toBe(clears ? 0 : 1);
+      expect(t.app.host.busy).toBe(false);
+    },
+  );
 
   it.each(LOADERS)(
     '%s without vehicles says so, empties its store and stays',
-    async (name, method, local) => {
+    async (name, method, local, _screen, empty) => {
       const t = createTestApp();
       await t.app.host.replaceScreen('dashboard');
       t.app.stores[local as 'localVehicleStore'].addAll(vehicles);
       t.platform.http.on(method, { Success: true, [method]: [] });
       void t.app.controller('DashBoard')[name]();
       await settle(t);
-      expect(messages(t.root)).toEqual([STATE_LOADERS[name].empty]);
+      expect(messages(t.root)).toEqual([empty]);
       expect(t.app.stores[local as 'localVehicleStore'].total).toBe(0);
       expect(await t.screen()).toBe('dashboard');
       expect(t.app.host.busy).toBe(false);
