@@ -6,7 +6,8 @@ import { BaseScreen } from './BaseScreen';
 import { renderScreen } from './renderScreen';
 
 /**
- * The sign-in screen: logo, user name, password, "Sign In". No title bar, no side menu.
+ * The sign-in screen: the logo (the screen's heading), user name, password, "Sign In". No
+ * title bar, no side menu.
  * Plain inputs, so the first screen loads no more than it shows.
  */
 export class Main extends BaseScreen {
@@ -16,7 +17,9 @@ export class Main extends BaseScreen {
   protected render(): HTMLElement {
     const root = renderScreen(
       html`<div class="ov-signin">
-        <img class="ov-signin-logo" src=${logo1} srcset="${logo1} 1x, ${logo2} 2x, ${logo3} 3x" width="220" height="120" alt="Orvane" />
+        <h1 class="ov-signin-title">
+          <img class="ov-signin-logo" src=${logo1} srcset="${logo1} 1x, ${logo2} 2x, ${logo3} 3x" width="220" height="120" alt="Orvane" />
+        </h1>
         <form class="ov-signin-form" novalidate @submit=${(event: Event) => event.preventDefault()}>
           <fieldset class="ov-signin-fieldset">
             <input
