@@ -72,12 +72,35 @@ function loadIonic(): Promise<unknown> {
   return import('./app/ionic');
 }
 
-/** The installed web app tells us when newer files are waiting. */
-async function watchForUpdates(updates: UpdateSignal): Promise<void> {
+/** How long a restart waits for the new files' worker to take over before it reloads anyway. */
+const TAKEOVER_WAIT_MS = 3000;
+
+/**
+ * The installed web app tells us when newer files are waiting. The worker that holds them
+ * takes over only when told to: the restart after the notice tells it, and the page reloads
+ * once it is in control (a plain reload would keep the old worker and the old files).
+ */
+async function watchForUpdates(platform: Platform): Promise<void> {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  // The phone shell carries its own files: a worker there could only serve an older copy.
+  if (hasNativeBridge(window as unknown as BridgeGlobals)) return;
   try {
     const { registerSW } = await import('virtual:pwa-register');
-    registerSW({ immediate: true, onNeedRefresh: () => updates.notify() });
+    const { device, updates } = platform;
+    let waiting = false;
+    const takeOver = registerSW({
+      immediate: true,
+      onNeedRefresh: () => {
+        waiting = true;
+        updates.notify();
+      },
+    });
+    const reload = device.restart.bind(device);
+    device.restart = () => {
+      if (!waiting) return reload();
+      void takeOver(true);
+      setTimeout(reload, TAKEOVER_WAIT_MS);
+    };
   } catch {
     // Without a service worker the app simply has no update notice.
   }
@@ -114,7 +137,7 @@ async function boot(): Promise<void> {
     // The first screen is up: Ionic and the offline files come in while the operator types.
     whenIdle(() => {
       void loadIonic();
-      void watchForUpdates(platform.updates);
+      void watchForUpdates(platform);
     });
   }
 }

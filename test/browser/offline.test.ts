@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIST_DIR, launchBrowser, newPhonePage, requireBuiltApp, startAppServer } from './harness';
-import { ANDROID, waitForScreen } from './steps';
+import { ANDROID, answerBox, openBoxes, waitForBox, waitForScreen } from './steps';
 
 /** The URLs held in the caches whose names match `name`. */
 function cachedUrls(page: Page, name: string): Promise<string[]> {
@@ -89,6 +89,32 @@ describe('the installed web app', () => {
     const settings = JSON.parse(await readFile(join(appDir, 'config.json'), 'utf8'));
     await writeFile(join(appDir, 'config.json'), JSON.stringify({ ...settings, RequestTimeoutMs: 12_345 }));
     expect((await pageSettings(page)).RequestTimeoutMs).toBe(12_345);
+  });
+
+  it('takes in newer files with the restart that the update notice offers', async () => {
+    // A newer build's worker: it also says which build it is.
+    const sw = await readFile(join(appDir, 'sw.js'), 'utf8');
+    await writeFile(
+      join(appDir, 'sw.js'),
+      `${sw}\nself.addEventListener('message', (e) => { if (e.data === 'build?') e.source.postMessage('newer'); });\n`,
+    );
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    expect(await waitForBox(page)).toMatchObject({ title: 'Application Update' });
+    await Promise.all([page.waitForEvent('load'), answerBox(page, 'yes').catch(() => {})]);
+    await waitForScreen(page, 'loginform');
+    const build = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          setTimeout(() => resolve('no answer: the older worker is still in control'), 5000);
+          navigator.serviceWorker.addEventListener('message', (event) => resolve(String(event.data)));
+          navigator.serviceWorker.controller?.postMessage('build?');
+        }),
+    );
+    expect(build).toBe('newer');
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+    ).toBeNull();
+    expect(await openBoxes(page)).toEqual([]);
   });
 
   it('opens the sign-in screen at an address with a query string while the service is down', async () => {
