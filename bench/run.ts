@@ -11,6 +11,7 @@ const BENCHES = [
   'bench/dialogs.ts',
   'bench/playback.ts',
   'bench/historymap.ts',
+  'bench/maps-memory.ts',
   'bench/triplist.ts',
 ];
 
