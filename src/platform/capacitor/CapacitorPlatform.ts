@@ -6,8 +6,8 @@ import { Preferences } from '@capacitor/preferences';
 import type { ConnectionType, CredentialStore, Device, KeyValueStore, Platform, StoredKey } from '../types';
 import { UpdateSignal } from '../UpdateSignal';
 import { WebHttp } from '../web/WebHttp';
-import { WorkerListDecoder } from '../web/WorkerListDecoder';
 import { WebTimers } from '../web/WebTimers';
+import { WorkerListDecoder } from '../web/WorkerListDecoder';
 
 export class PreferencesStore implements KeyValueStore {
   async get(key: StoredKey): Promise<string | null> {

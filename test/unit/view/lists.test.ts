@@ -94,7 +94,10 @@ describe('vehicle lists', () => {
   });
 
   it('gives the focus back to the row tapped when the way back returns to the list', async () => {
-    const { app, platform, rows, show, screen } = await listScreen('listvehicleidle', 'localIdleVehicleStore');
+    const { app, platform, rows, show, screen } = await listScreen(
+      'listvehicleidle',
+      'localIdleVehicleStore',
+    );
     platform.http.on('SelectedVehicleInfo', REPORT);
     rows()[4].querySelector('button')!.click();
     await settle();
