@@ -22,9 +22,11 @@ export interface CompressionLevels {
 
 /**
  * Replies made per request (a 100,000-vehicle ListVehicles is 9.8 MB): the fastest settings.
- * Brotli 1 answers that list sooner than any other setting over loopback (bench/listvehicles.ts:
- * compressing takes a third of the time gzip 1 does and a quarter of brotli 4's) and still
- * shrinks it to about an eighth.
+ * Over loopback the bytes cost next to nothing and the compressing is what the client waits
+ * for: brotli 1 gets that list to its last byte sooner than any other setting
+ * (bench/listvehicles.ts: about a quarter of brotli 4's time, and less than gzip 1's) and still
+ * shrinks it to about an eighth; gzip 1 is the fastest gzip. A kept list reply is compressed
+ * once per coding, however many clients ask for it.
  */
 export const REPLY_LEVELS: CompressionLevels = { brotliQuality: 1, gzipLevel: 1 };
 
