@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { DIST_DIR } from '../test/browser/harness';
 import { fmt, median, withApp } from './browser';
 
@@ -63,54 +64,91 @@ function precache(): { count: number; raw: number; gzipped: number; pictures: nu
   return { count: urls.length, raw, gzipped, pictures };
 }
 
+/** A cheap phone's mobile network, as Chromium's own "Slow 4G" preset: 150 ms round trip, 1.6 Mbit/s down. */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const SLOW_LOADS = Number(process.env.BENCH_SLOW_LOADS ?? 5);
+
+/** Cold loads of the sign-in screen: the time outside and inside the page, and what was asked for. */
+async function coldLoads(
+  newPage: () => Promise<Page>,
+  url: string,
+  count: number,
+  network?: typeof SLOW_NETWORK,
+): Promise<{ times: number[]; loads: Load[] }> {
+  const times: number[] = [];
+  const loads: Load[] = [];
+  for (let i = 0; i < count; i++) {
+    const page = await newPage();
+    if (network) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
+    }
+    await page.addInitScript(WATCH_USERNAME_FIELD);
+    const start = Date.now();
+    await page.goto(`${url}/`);
+    await page.waitForSelector('#uname', { state: 'visible', timeout: 60_000 });
+    times.push(Date.now() - start);
+    await page.waitForFunction(() => (window as { __unameShown?: number }).__unameShown !== undefined);
+    loads.push(
+      await page.evaluate(() => {
+        const shown = (window as { __unameShown?: number }).__unameShown ?? 0;
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        const requests = [
+          { path: new URL(nav.name).pathname, start: nav.startTime, end: nav.responseEnd },
+          ...entries
+            .filter((entry) => entry.startTime < shown)
+            .map((entry) => ({
+              path: new URL(entry.name).pathname,
+              start: entry.startTime,
+              end: entry.responseEnd,
+            })),
+        ];
+        return { shown, requests };
+      }),
+    );
+    await page.context().close();
+  }
+  return { times, loads };
+}
+
+function printChain(load: Load): void {
+  console.log('  request chain of the last load (ms from navigation start: asked for -> received):');
+  for (const request of [...load.requests].sort((a, b) => a.start - b.start)) {
+    console.log(
+      `    ${fmt(request.start, 0).padStart(5)} -> ${fmt(request.end, 0).padStart(5)}  ${request.path}`,
+    );
+  }
+}
+
 export async function benchSignIn(): Promise<void> {
   await withApp(60, async (newPage, url) => {
-    const times: number[] = [];
-    const loads: Load[] = [];
-    for (let i = 0; i < LOADS; i++) {
-      const page = await newPage();
-      await page.addInitScript(WATCH_USERNAME_FIELD);
-      const start = Date.now();
-      await page.goto(`${url}/`);
-      await page.waitForSelector('#uname', { state: 'visible' });
-      times.push(Date.now() - start);
-      await page.waitForFunction(() => (window as { __unameShown?: number }).__unameShown !== undefined);
-      loads.push(
-        await page.evaluate(() => {
-          const shown = (window as { __unameShown?: number }).__unameShown ?? 0;
-          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-          const requests = [
-            { path: new URL(nav.name).pathname, start: nav.startTime, end: nav.responseEnd },
-            ...entries
-              .filter((entry) => entry.startTime < shown)
-              .map((entry) => ({
-                path: new URL(entry.name).pathname,
-                start: entry.startTime,
-                end: entry.responseEnd,
-              })),
-          ];
-          return { shown, requests };
-        }),
-      );
-      await page.context().close();
-    }
+    const { times, loads } = await coldLoads(newPage, url, LOADS);
     const last = loads[loads.length - 1];
     const scripts = last.requests.filter((request) => request.path.endsWith('.js'));
     const bytes = scripts.reduce((sum, request) => sum + gzippedSize(request.path), 0);
-    console.log('sign-in screen, cold loads in Chromium at 360x740');
+    console.log('sign-in screen, cold loads in Chromium at 360x740 over loopback');
     console.log(`  scripts asked for before the username field showed: ${scripts.length}`);
-    console.log('  request chain of the last load (ms from navigation start: asked for -> received):');
-    for (const request of [...last.requests].sort((a, b) => a.start - b.start)) {
-      console.log(
-        `    ${fmt(request.start, 0).padStart(5)} -> ${fmt(request.end, 0).padStart(5)}  ${request.path}`,
-      );
-    }
+    printChain(last);
     console.log(`  gzipped JS: ${fmt(bytes / 1024)} KB (budget ${BUDGET_KB} KB)`);
     console.log(`  navigation to visible username field: median ${median(times)} ms over ${LOADS} loads`);
     console.log(
       `    in the page (navigation start to the field drawn): median ${fmt(median(loads.map((load) => load.shown)), 0)} ms`,
     );
+    if (SLOW_LOADS > 0) {
+      const slow = await coldLoads(newPage, url, SLOW_LOADS, SLOW_NETWORK);
+      console.log('the same over a slow mobile network (150 ms round trip, 1.6 Mbit/s)');
+      printChain(slow.loads[slow.loads.length - 1]);
+      console.log(
+        `  navigation to the field drawn, in the page: median ${fmt(median(slow.loads.map((load) => load.shown)), 0)} ms over ${SLOW_LOADS} loads`,
+      );
+    }
     const list = precache();
     if (list) {
       console.log('service worker precache (downloaded in the background on a first visit)');

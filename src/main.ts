@@ -15,7 +15,10 @@ import { WorkerListDecoder } from './platform/web/WorkerListDecoder';
 // What the sign-in screen needs is all this entry holds; Ionic, the phone shell's plugins,
 // the emulated phone and the service worker load later, each when first needed.
 
-/** Reads config.json beside index.html; the defaults serve when it is missing or unreadable. */
+/**
+ * Reads config.json beside index.html; the defaults serve when it is missing or unreadable.
+ * index.html preloads the same address, so the answer is usually on its way already.
+ */
 async function loadSettings(): Promise<Settings> {
   try {
     const response = await fetch(new URL('config.json', document.baseURI), { cache: 'no-store' });
