@@ -17,8 +17,13 @@ export function emulatedPhoneOptions(search: string): EmulatedPhoneOptions {
   };
 }
 
-/** The panel floats over the app and its message boxes, as a phone's own buttons would. */
+/**
+ * The panel sits below the app, where a phone has its own buttons: the app keeps the rest of
+ * the screen, so nothing of it lies under the panel; the panel stays above the app's boxes.
+ */
 const PANEL_STYLE = `
+html.emu-phone body { background: #14181c; }
+html.emu-phone .ov-host { bottom: 44px; }
 .emu-panel { position: fixed; right: 6px; bottom: 6px; z-index: 2000; display: flex; gap: 4px;
   align-items: center; padding: 4px 6px; border-radius: 8px; background: rgba(20, 24, 28, 0.82);
   color: #fff; font: 12px/1.2 system-ui, sans-serif; box-shadow: 0 2px 8px rgba(0, 0, 0, 0.3); }
@@ -51,6 +56,7 @@ export class EmulatedPhone implements Device {
   ) {
     this.connection = options.connection;
     this.panel = this.buildPanel();
+    doc.documentElement.classList.add('emu-phone');
     doc.body.append(this.panel);
   }
 

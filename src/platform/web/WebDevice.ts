@@ -17,8 +17,9 @@ export class WebDevice implements Device {
     return 'web';
   }
 
+  /** A browser on a small screen is taken for a phone (the short side under 600 CSS pixels). */
   async isPhone(): Promise<boolean> {
-    return false;
+    return Math.min(window.innerWidth, window.innerHeight) < 600;
   }
 
   onBackButton(): () => void {
