@@ -2,6 +2,7 @@ import './styles/app.css';
 import { withIonicFirst } from './app/ionicFirst';
 import { Orvane } from './app/Orvane';
 import { SCREEN_REGISTRY } from './app/screens';
+import type { ListDecoder } from './fleetservice/listReply';
 import { parseSettings, type Settings } from './fleetservice/Settings';
 import { type BridgeGlobals, hasNativeBridge } from './platform/nativeBridge';
 import type { CredentialStore, Device, Platform } from './platform/types';
@@ -10,7 +11,6 @@ import { WebDevice } from './platform/web/WebDevice';
 import { WebHttp } from './platform/web/WebHttp';
 import { WebKeyValueStore } from './platform/web/WebKeyValueStore';
 import { WebTimers } from './platform/web/WebTimers';
-import { WorkerListDecoder } from './platform/web/WorkerListDecoder';
 
 // What the sign-in screen needs is all this entry holds; Ionic, the phone shell's plugins,
 // the emulated phone and the service worker load later, each when first needed.
@@ -44,6 +44,17 @@ function webCredentials(): CredentialStore {
   };
 }
 
+/** The list reply reader: its code, and its worker, load with the first list reply. */
+function lazyListDecoder(): ListDecoder {
+  let decoder: Promise<ListDecoder> | null = null;
+  return {
+    decode(body, rowKey, fields) {
+      decoder ??= import('./platform/web/WorkerListDecoder').then((m) => new m.WorkerListDecoder());
+      return decoder.then((d) => d.decode(body, rowKey, fields));
+    },
+  };
+}
+
 /** A real phone, the emulated phone (?phone in the address) or a plain browser. */
 async function choosePlatform(): Promise<Platform> {
   // Capacitor's own code loads only inside the phone shell, whose bridge is there already.
@@ -61,7 +72,7 @@ async function choosePlatform(): Promise<Platform> {
   }
   return {
     http: new WebHttp(),
-    lists: new WorkerListDecoder(),
+    lists: lazyListDecoder(),
     keyValue: new WebKeyValueStore(),
     credentials: webCredentials(),
     device,
