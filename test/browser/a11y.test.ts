@@ -1,27 +1,44 @@
-// Accessibility of the built screens: axe-core finds nothing on any of them, light or dark;
-// each screen has one heading and its landmarks; the side menu holds the keyboard while
-// open and gives focus back; every control shows a focus ring that stands out; read-only
-// values are text, not Tab stops; the menu does not slide for those who ask for less motion.
+// Accessibility of the built screens: axe-core (WCAG 2.0 and 2.1 A and AA, best practices)
+// finds nothing on any of them, light or dark, nor on the open menu, a message box or the
+// date-time picker; each screen has one heading and its landmarks; the side menu holds the
+// keyboard while open and gives focus back; every control shows a focus ring that stands out;
+// read-only values are text, not Tab stops; the menu does not slide for those who ask for less
+// motion. The dark runs photograph the main screens under test-results/screens/dark-*.png.
 
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { injectFault } from '../../simulator/control';
+import { TIME_SLOTS } from '../../src/fleetservice/protocol';
 import { expectNoAxeViolations } from './axe';
-import { useApp } from './harness';
+import { RESULTS_DIR, useApp } from './harness';
 import {
+  ANDROID,
+  answerBox,
+  askRows,
+  chooseMenuEntry,
+  DEMO,
   FROZEN_FLEET,
   listRows,
   openChooser,
+  openDatePicker,
   openMenu,
+  type ReplyRow,
+  replyOf,
   screenSelector,
   settle,
   signInWithList,
   tapBackImage,
   tapRow,
+  waitForBox,
   waitForMaskDown,
   waitForScreen,
 } from './steps';
 
-const app = useApp({ simulator: FROZEN_FLEET });
+/** A fleet with trips in some time slots of the day. */
+const app = useApp({ simulator: { ...FROZEN_FLEET, vehicles: 600 } });
+const SCREENS_DIR = join(RESULTS_DIR, 'screens');
 
 const SCHEMES = ['light', 'dark'] as const;
 const MENU = 'ion-menu.ov-side-menu';
@@ -36,9 +53,15 @@ const MENU_ENTRIES = [
   'LogOut',
 ];
 
-/** The texts of the visible screen's top-level headings. */
+/** The names of the visible screen's top-level headings: their text, or their picture's. */
 function headings(page: Page): Promise<string[]> {
-  return page.locator(`${screenSelector()} h1`).allTextContents();
+  return page
+    .locator(`${screenSelector()} h1`)
+    .evaluateAll((found) =>
+      found.map(
+        (h) => h.textContent?.trim() || (h.querySelector('img') as HTMLImageElement | null)?.alt || '',
+      ),
+    );
 }
 
 /** Landmarks of the visible page, as the accessibility tree has them. */
@@ -49,11 +72,24 @@ async function landmarks(page: Page) {
   };
 }
 
+/** Waits until every animation that ends has ended (a box fading in, a marker dropping). */
+async function motionEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Waits for a screen with the mask down, checks it with axe and tells its headings and landmarks. */
 async function check(page: Page, screenId: string) {
   await waitForScreen(page, screenId);
   await waitForMaskDown(page);
   await settle(page);
+  await motionEnded(page);
   await expectNoAxeViolations(page);
   return { headings: await headings(page), ...(await landmarks(page)) };
 }
@@ -73,14 +109,49 @@ async function waitForMenuClosed(page: Page): Promise<void> {
   await page.waitForSelector('#ov-main:not(.menu-content-open)', { state: 'attached', timeout: 10_000 });
 }
 
+/** In the dark scheme, a photograph of the page as it is now: test-results/screens/dark-<name>.png. */
+async function photograph(page: Page, colorScheme: string, name: string): Promise<void> {
+  if (colorScheme !== 'dark') return;
+  await mkdir(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENS_DIR, `dark-${name}.png`) });
+}
+
+/** A getHistory reply of `count` points along a street, for every request until reset. */
+function injectRoute(count: number): Promise<void> {
+  const data: ReplyRow[] = [{ Count: count }];
+  for (let i = 1; i <= count; i++) data.push({ Lat: 12.95 + i * 0.004, lon: 77.58 + i * 0.003, Speed: 30 });
+  return injectFault(app.url, {
+    method: 'getHistory',
+    base: 'ServiceBaseUrl',
+    body: JSON.stringify({ Success: true, data }),
+  });
+}
+
+/** The time slot of today with the most trips, as the service has them. */
+async function busiestSlot(): Promise<string> {
+  const now = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  const day = `${now.getFullYear()}/${p(now.getMonth() + 1)}/${p(now.getDate())} `;
+  let best = { slot: '', trips: 0 };
+  for (const slot of TIME_SLOTS) {
+    const trips = (
+      await askRows(app.url, '/listservice/TripList', { Username: DEMO.username, Date: `${day}${slot}` })
+    ).length;
+    if (trips > best.trips) best = { slot, trips };
+  }
+  expect(best.trips).toBeGreaterThan(0);
+  return best.slot;
+}
+
 describe.each(SCHEMES)('in the %s scheme', (colorScheme) => {
   it('every screen passes axe, has one heading with its title and its content in a main region', async () => {
     const { page } = app;
     await page.emulateMedia({ colorScheme });
 
-    expect(await check(page, 'loginform')).toMatchObject({ main: 1 });
+    expect(await check(page, 'loginform')).toEqual({ headings: ['Orvane'], main: 1, banner: 0 });
     await signInWithList(page);
     expect(await check(page, 'dashboard')).toEqual({ headings: ['DashBoard'], main: 1, banner: 1 });
+    await photograph(page, colorScheme, 'dashboard');
 
     await openMenu(page);
     await expectNoAxeViolations(page);
@@ -93,6 +164,7 @@ describe.each(SCHEMES)('in the %s scheme', (colorScheme) => {
     const [first] = await listRows(page);
     await tapRow(page, first.number);
     expect(await check(page, 'vehicleinfo')).toEqual({ headings: ['VehicleInfo'], main: 1, banner: 1 });
+    await photograph(page, colorScheme, 'vehicleinfo');
 
     await openChooser(page, 'Alerts');
     await tapRow(page, first.number);
@@ -119,6 +191,87 @@ describe.each(SCHEMES)('in the %s scheme', (colorScheme) => {
     await waitForMaskDown(page);
     await page.click('#moving');
     expect(await check(page, 'listvehiclemoving')).toEqual({ headings: ['Moving'], main: 1, banner: 1 });
+    await photograph(page, colorScheme, 'list');
+
+    // A message box: the alert of a row whose report could not be fetched.
+    await injectFault(app.url, { method: 'SelectedVehicleInfo', status: 500 });
+    await tapRow(page, (await listRows(page))[0].number);
+    await waitForBox(page);
+    await motionEnded(page);
+    await expectNoAxeViolations(page);
+    await answerBox(page);
+  });
+
+  it('the map screens pass axe: live tracking, the history query with its picker open, the route and its playback', async () => {
+    // On the emulated phone: its picker has the phone's short month names and slot titles.
+    const page = await app.open(ANDROID);
+    await page.emulateMedia({ colorScheme });
+    await signInWithList(page);
+
+    await openChooser(page, 'TrackMyVehicle');
+    await tapRow(page, (await listRows(page))[0].number);
+    await waitForScreen(page, 'trackVehicle');
+    await page.locator(`${screenSelector('trackVehicle')} .leaflet-marker-icon`).waitFor();
+    expect(await check(page, 'trackVehicle')).toEqual({ headings: ['Vehicle Location'], main: 1, banner: 1 });
+
+    await openChooser(page, 'HistoryTracking');
+    await tapRow(page, (await listRows(page))[0].number);
+    expect(await check(page, 'historytrack')).toEqual({ headings: ['History Tracking'], main: 1, banner: 1 });
+    await openDatePicker(page, 'fromdate');
+    await expectNoAxeViolations(page);
+    await photograph(page, colorScheme, 'history-picker');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('ion-modal.ov-datetime-sheet.show-modal', { state: 'detached' });
+
+    await injectRoute(10);
+    await page.locator(screenSelector('historytrack')).getByRole('button', { name: 'Track' }).click();
+    await waitForScreen(page, 'vehiclemaphistory');
+    await expect.poll(() => page.locator(`${screenSelector()} .leaflet-marker-icon`).count()).toBe(4);
+    expect(await check(page, 'vehiclemaphistory')).toEqual({
+      headings: ['VehicleMapHistory'],
+      main: 1,
+      banner: 1,
+    });
+
+    // The playback has no title bar: its map and pause image are the whole screen.
+    await page.click('#play');
+    await waitForScreen(page, 'playmaphistory');
+    const ends = page.locator(`${screenSelector()} .leaflet-marker-icon[title="You Are Here!"]`);
+    await expect.poll(() => ends.count()).toBe(2);
+    expect(await check(page, 'playmaphistory')).toEqual({ headings: [], main: 1, banner: 0 });
+  });
+
+  it('the trip list with its rows, trip details, the profile and the about page pass axe', async () => {
+    const { page } = app;
+    await page.emulateMedia({ colorScheme });
+    const slot = await busiestSlot();
+    await signInWithList(page);
+
+    await chooseMenuEntry(page, 'TripInfo');
+    await waitForScreen(page, 'triplist');
+    await page.selectOption(`${screenSelector('triplist')} #qbcityname`, slot);
+    const trips = replyOf(page, 'TripList');
+    await page.locator(screenSelector('triplist')).getByRole('button', { name: 'Track' }).click();
+    await trips;
+    await page
+      .locator(`${screenSelector('triplist')} #hourlypackage .ov-row`)
+      .first()
+      .waitFor();
+    expect(await check(page, 'triplist')).toEqual({ headings: ['TripList'], main: 1, banner: 1 });
+    await photograph(page, colorScheme, 'triplist');
+
+    await page
+      .locator(`${screenSelector('triplist')} #hourlypackage .ov-row button`)
+      .first()
+      .click();
+    expect(await check(page, 'tripdetails')).toEqual({ headings: ['TripDetails'], main: 1, banner: 1 });
+
+    await chooseMenuEntry(page, 'Profile');
+    expect(await check(page, 'profile')).toEqual({ headings: ['Profile'], main: 1, banner: 1 });
+    await photograph(page, colorScheme, 'profile');
+
+    await chooseMenuEntry(page, 'AboutUs');
+    expect(await check(page, 'aboutus')).toEqual({ headings: ['About Us'], main: 1, banner: 1 });
   });
 });
 

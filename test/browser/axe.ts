@@ -1,4 +1,5 @@
-// An accessibility check of what the page shows, by axe-core run inside the page.
+// An accessibility check of what the page shows, by axe-core run inside the page: the WCAG 2.0
+// and 2.1 A and AA rules and axe's best practices.
 //
 //   await expectNoAxeViolations(page);          // the whole document as it is now
 
@@ -8,8 +9,11 @@ import { expect } from 'vitest';
 
 const IMPACTS: readonly ImpactValue[] = ['minor', 'moderate', 'serious', 'critical'];
 
+/** The rule sets checked: WCAG 2.0 and 2.1, levels A and AA, and axe's best practices. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] as const;
+
 export interface AxeCheckOptions {
-  /** The least impact that fails the check; moderate unless told. */
+  /** The least impact that fails the check; every violation fails unless told. */
   minImpact?: ImpactValue;
   /** Rules left out, by id, where a screen has a reason that the check cannot see. */
   skipRules?: string[];
@@ -23,21 +27,22 @@ function summary(violation: Result): string {
 
 /**
  * Runs axe-core over the page's document (injected once per page) and fails with a readable
- * list when it finds violations of at least `minImpact` (moderate by default).
+ * list when it finds violations of at least `minImpact` (any, by default).
  */
 export async function expectNoAxeViolations(page: Page, options: AxeCheckOptions = {}): Promise<void> {
-  const least = IMPACTS.indexOf(options.minImpact ?? 'moderate');
+  const least = IMPACTS.indexOf(options.minImpact ?? 'minor');
   // Evaluated rather than added as a script tag: the app's pages allow no inline script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   const results = await page.evaluate(
-    (skip) =>
+    ({ skip, tags }) =>
       (
         window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }
       ).axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
         resultTypes: ['violations'],
         rules: Object.fromEntries(skip.map((id) => [id, { enabled: false }])),
       }),
-    options.skipRules ?? [],
+    { skip: options.skipRules ?? [], tags: [...AXE_TAGS] },
   );
   const failing = results.violations.filter((v) => IMPACTS.indexOf(v.impact ?? 'minor') >= least);
   expect(failing.map(summary)).toEqual([]);
