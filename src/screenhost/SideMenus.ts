@@ -79,9 +79,17 @@ export class SideMenus {
   private async close(animated = false): Promise<void> {
     if (!this.menuElement) return;
     await this.ready;
+    const menu = this.menuElement;
+    // Ionic shows the menu element from the moment it starts opening.
+    const opening = menu.classList.contains('show-menu');
     // Closing a menu that is not open would still take the focus away from the screen.
-    if (this.menuElement.isOpen && !(await this.menuElement.isOpen())) return;
-    await this.menuElement.close?.(animated);
+    if (menu.isOpen && !(await menu.isOpen()) && !opening) return;
+    const closed = await menu.close?.(animated);
+    if (closed === false && menu.classList.contains('show-menu')) {
+      // Ionic ignores a close while the menu is still opening: close it once it is open.
+      await new Promise<void>((resolve) => menu.addEventListener('ionDidOpen', () => resolve(), { once: true }));
+      await menu.close?.(animated);
+    }
   }
 
   private ensureMenuElement(): MenuElement {

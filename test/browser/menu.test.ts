@@ -2,6 +2,7 @@
 // their modes, and sign-out.
 
 import { describe, expect, it } from 'vitest';
+import { injectFault } from '../../simulator/control';
 import { MENU_ENTRIES } from '../golden';
 import { useApp } from './harness';
 import {
@@ -102,5 +103,19 @@ describe('the side menu', () => {
     ).toEqual(['2', '0']);
     expect(await page.locator('ion-menu .ov-menu-entry').count()).toBe(0);
     expect(await page.locator('#menubutton').count()).toBe(0);
+  });
+
+  it('closes even when an entry is tapped while it is still opening, and the screen that stays keeps its menu button', async () => {
+    const { page } = app;
+    await signInWithList(page);
+    await injectFault(app.url, { method: 'getProfile', delayMs: 1500, times: 1 });
+    await page.locator('#menubutton').click();
+    // The opening has only begun: the entry is tapped at once.
+    await page.waitForSelector('ion-menu.show-menu');
+    await page.locator('ion-menu .ov-menu-entry[data-entry="Profile"]').click();
+    await page.waitForSelector('ion-menu:not(.show-menu)', { state: 'attached', timeout: 5000 });
+    expect(await visibleScreens(page)).toEqual(['dashboard']);
+    expect(await page.locator('[data-screen="dashboard"] #menubutton').count()).toBe(1);
+    await waitForScreen(page, 'profile');
   });
 });
