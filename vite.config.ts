@@ -68,7 +68,14 @@ function firstScreenPreload(): Plugin {
   };
 }
 
+/** Where `npm run dev` finds the demo service (started beside it with `npm start -- --no-build`). */
+const DEV_SERVICE = process.env.ORVANE_DEV_SERVICE ?? 'http://127.0.0.1:8080';
+
 export default defineConfig({
+  // The dev server hands the service's paths to the demo service, so the app stays same-origin.
+  server: {
+    proxy: Object.fromEntries(['/service', '/listservice', '/tiles'].map((path) => [path, DEV_SERVICE])),
+  },
   // Relative addresses, so one build serves from any folder (and inside the phone shell).
   base: './',
   build: {
