@@ -50,15 +50,10 @@ export class DashBoard {
     const outcome = await request(this.app, {
       kind: 'dashboard',
       send: () => service.Dashboard({ username }),
-      mask: 'none',
-      failure: 'silent',
+      mask: 'held',
+      failure: 'alert',
     });
-    if (outcome.status === 'superseded') return;
-    if (outcome.status === 'failed') {
-      host.clearBusy();
-      await host.showAlert(REQUEST_TIMEOUT);
-      return;
-    }
+    if (outcome.status !== 'reply') return;
     const row = firstRow(outcome.reply);
     if (outcome.reply.Success === true && row) copyFields(state, row, COUNT_FIELDS);
     await host.replaceScreen('dashboard');

@@ -1,4 +1,3 @@
-import { REQUEST_TIMEOUT } from '../app/messages';
 import type { Orvane } from '../app/Orvane';
 import { firstRow } from '../fleetservice/FleetService';
 import type { Value } from '../fleetservice/protocol';
@@ -64,15 +63,10 @@ export class Profile {
     const outcome = await request(this.app, {
       kind: 'profile',
       send: () => service.getProfile({ username: state.GBL_Username, password: state.GBL_Password }),
-      mask: 'none',
-      failure: 'silent',
+      mask: 'held',
+      failure: 'alert',
     });
-    if (outcome.status === 'superseded') return;
-    if (outcome.status === 'failed') {
-      host.clearBusy();
-      await host.showAlert(REQUEST_TIMEOUT);
-      return;
-    }
+    if (outcome.status !== 'reply') return;
     const row = firstRow(outcome.reply);
     if (!row) {
       host.clearBusy();
@@ -89,7 +83,7 @@ export class Profile {
    * confirmed; any other reply stays silent. The screen stays as it is in every case.
    */
   async OnprofileViewEdit(): Promise<void> {
-    const { state, host, service } = this.app;
+    const { state, service } = this.app;
     const outcome = await request(this.app, {
       kind: 'profileEdit',
       send: () =>
@@ -100,15 +94,10 @@ export class Profile {
           email: state.GBL_EditEmail,
           panicmobile: state.GBL_EditPanicMobile,
         }),
-      mask: 'none',
-      failure: 'silent',
+      mask: 'held',
+      failure: 'alert',
     });
-    if (outcome.status === 'superseded') return;
-    if (outcome.status === 'failed') {
-      host.clearBusy();
-      await host.showAlert(REQUEST_TIMEOUT);
-      return;
-    }
+    if (outcome.status !== 'reply') return;
     if (firstRow(outcome.reply)?.response === 'Success') await this.successpopup();
   }
 

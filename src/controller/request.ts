@@ -12,8 +12,9 @@ export interface RequestOptions<R> {
   kind: RequestKind;
   send(): Promise<R>;
   /**
-   * The busy mask: 'raise' puts it up before sending, 'held' means the caller already did;
-   * both lower it on a failure. 'none' never touches it.
+   * The busy mask: 'raise' puts it up before sending, 'held' means the caller already did
+   * (or may have: whatever mask is up when it fails comes down); both lower it on a failure.
+   * 'none' never touches it.
    */
   mask: 'raise' | 'held' | 'none';
   /** On a failure: the fixed timeout alert (after the mask is down), or nothing. */
