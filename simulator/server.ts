@@ -126,6 +126,9 @@ const BUSY_REPLY = rawReply(
 );
 const BAD_REQUEST_REPLY = rawReply('400 Bad Request', 'Bad request');
 
+/** An app shell's own scheme, such as the iOS shell's capacitor://localhost: scheme and host only. */
+const SHELL_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(?::\d+)?$/;
+
 function checkOrigins(origins: readonly string[]): Set<string> {
   for (const origin of origins) {
     let parsed: URL | null = null;
@@ -134,9 +137,10 @@ function checkOrigins(origins: readonly string[]): Set<string> {
     } catch {
       // refused below
     }
-    if (!parsed || parsed.origin === 'null' || parsed.origin !== origin) {
-      throw new Error(`Not an origin (scheme://host[:port], no path): ${origin}`);
-    }
+    // http(s) origins as browsers write them; other schemes (whose URL origin is "null") as sent.
+    const web = parsed?.protocol === 'http:' || parsed?.protocol === 'https:';
+    const valid = parsed !== null && (web ? parsed.origin === origin : SHELL_ORIGIN.test(origin));
+    if (!valid) throw new Error(`Not an origin (scheme://host[:port], no path): ${origin}`);
   }
   return new Set(origins);
 }

@@ -23,6 +23,8 @@ let dataDir: string;
 let demo: Account;
 /** A page on another origin that the service is told to answer. */
 const APP_ORIGIN = 'http://app.orvane.example:8100';
+/** Where the iOS shell's pages come from. */
+const IOS_SHELL_ORIGIN = 'capacitor://localhost';
 const OTHER_ORIGIN = 'http://evil.example';
 
 const dashboard = () => postForm(sim.url, '/service/Dashboard', { username: demo.username });
@@ -38,7 +40,11 @@ beforeAll(async () => {
     startTime: '2025-03-05T08:30:00Z',
     freezeClock: true,
   };
-  sim = await startSimulator({ ...common, testMode: true, allowedOrigins: [APP_ORIGIN] });
+  sim = await startSimulator({
+    ...common,
+    testMode: true,
+    allowedOrigins: [APP_ORIGIN, IOS_SHELL_ORIGIN],
+  });
   useControlToken(sim.url, sim.controlToken);
   plain = await startSimulator(common);
 });
@@ -296,6 +302,11 @@ describe('cross-origin service calls', () => {
     expect(asked.status).toBe(204);
     expect(asked.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     expect(asked.headers.get('access-control-allow-methods')).toBe('POST');
+  });
+
+  it('answers the iOS shell, whose scheme is its own', async () => {
+    const reply = await dashboardFrom(sim.url, IOS_SHELL_ORIGIN);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(IOS_SHELL_ORIGIN);
   });
 
   it.each([
