@@ -26,6 +26,8 @@ const CONTENT_ID = 'ov-main';
 export class ScreenHost<C = unknown> {
   private visible: Screen | null = null;
   private readonly returnFocus = new Map<ScreenId, string>();
+  /** What had the focus on the visible screen when the mask went up; it takes it back after. */
+  private focusBeforeBusy: HTMLElement | null = null;
   private context: C | undefined;
   private switching: Promise<void> = Promise.resolve();
   private readonly main: HTMLElement;
@@ -87,6 +89,10 @@ export class ScreenHost<C = unknown> {
 
   /** Covers the screens: taps are blocked and the keyboard cannot reach them either. */
   setBusy(): void {
+    if (!this.busy) {
+      const active = this.main.ownerDocument.activeElement as HTMLElement | null;
+      this.focusBeforeBusy = active && this.visible?.element.contains(active) ? active : null;
+    }
     this.mask.hidden = false;
     this.main.inert = true;
   }
@@ -192,7 +198,8 @@ export class ScreenHost<C = unknown> {
 
   /**
    * Where a screen that replaced another takes the focus: what the screen chose itself (a
-   * list's row on the way back), otherwise its heading, so the new screen is announced.
+   * list's row on the way back), what had it before the mask on this same screen, otherwise
+   * its heading, so the new screen is announced.
    * Under the busy mask nothing behind it can take focus; the heading takes it once the mask
    * is down.
    */
@@ -204,6 +211,13 @@ export class ScreenHost<C = unknown> {
     // Focus on the screen, in a box or in the menu stays where it is.
     if (active && active !== doc.body && this.main.parentElement?.contains(active)) {
       if (screen.element.contains(active) || !this.main.contains(active)) return;
+    }
+    // The mask came down over the same screen (a failed load): the focus goes back where it was.
+    const before = this.focusBeforeBusy;
+    this.focusBeforeBusy = null;
+    if (before?.isConnected && screen.element.contains(before)) {
+      before.focus({ preventScroll: true });
+      if (doc.activeElement === before) return;
     }
     const heading = screen.element.querySelector<HTMLElement>('h1');
     if (!heading) return;

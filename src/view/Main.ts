@@ -17,7 +17,7 @@ export class Main extends BaseScreen {
   protected render(): HTMLElement {
     const root = renderScreen(
       html`<div class="ov-signin">
-        <h1 class="ov-signin-title">
+        <h1 class="ov-signin-title" tabindex="-1">
           <img class="ov-signin-logo" src=${logo1} srcset="${logo1} 1x, ${logo2} 2x, ${logo3} 3x" width="220" height="120" alt="Orvane" />
         </h1>
         <form class="ov-signin-form" novalidate @submit=${(event: Event) => event.preventDefault()}>
