@@ -131,6 +131,8 @@ export async function signInWithList(page: Page, account = DEMO): Promise<void> 
 
 /** The side menu of the visible screen, opened from its menu button. */
 export async function openMenu(page: Page): Promise<void> {
+  // A menu still closing (after an entry was chosen) takes no new opening.
+  await page.waitForSelector('ion-menu:not(.show-menu)', { ...WAIT, state: 'attached' });
   await page.locator(`${screenSelector()} #menubutton`).click();
   await page.waitForSelector('ion-menu.show-menu', WAIT);
   // The menu is open once its opening (the screen sliding aside) has ended.

@@ -18,6 +18,7 @@ import {
   fieldValue,
   maskIsUp,
   openBoxes,
+  openMenu,
   pressHardwareBack,
   REQUEST_TIMEOUT,
   type ReplyRow,
@@ -225,8 +226,7 @@ describe('the trip list', () => {
   it('the back image puts the mask up and ends on the dashboard; the menu has "Dashboard" first', async () => {
     const { page } = app;
     await openTripList(page);
-    await page.locator(`${screenSelector('triplist')} #menubutton`).click();
-    await page.waitForSelector('ion-menu.show-menu');
+    await openMenu(page);
     const entries = await page.$$eval('ion-menu .ov-menu-entry', (e) => e.map((x) => x.textContent?.trim()));
     expect(entries[0]).toBe('Dashboard');
     expect(entries).toHaveLength(9);
