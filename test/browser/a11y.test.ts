@@ -32,6 +32,7 @@ import {
   tapBackImage,
   tapRow,
   waitForBox,
+  waitForMapTiles,
   waitForMaskDown,
   waitForScreen,
 } from './steps';
@@ -358,6 +359,104 @@ describe('the open side menu', () => {
   );
 });
 
+/** Things in motion inside the elements that `selector` finds, as the page shows them for `ms`. */
+function motionWithin(page: Page, selector: string, ms: number): Promise<string[]> {
+  return page.evaluate(
+    ([selector, ms]) =>
+      new Promise<string[]>((resolve) => {
+        const seen = new Set<string>();
+        const inside = (target: Element) =>
+          [...document.querySelectorAll(selector)].some(
+            (root) => root.contains(target) || target.getRootNode() === root.shadowRoot,
+          );
+        const end = performance.now() + Number(ms);
+        const sample = () => {
+          // The document's animations leave out those inside shadow roots (Ionic's sheet).
+          const shadowed = [...document.querySelectorAll(selector)].flatMap((root) =>
+            [...(root.shadowRoot?.querySelectorAll('*') ?? [])].flatMap((element) => element.getAnimations()),
+          );
+          for (const animation of [...document.getAnimations(), ...shadowed]) {
+            const target = (animation.effect as KeyframeEffect | null)?.target;
+            if (!target || !inside(target) || animation.playState !== 'running') continue;
+            const what =
+              animation instanceof CSSAnimation ? animation.animationName : animation.constructor.name;
+            seen.add(`${what} on ${target.localName}.${[...target.classList].join('.')}`);
+          }
+          // Leaflet fades tiles in by stepping their opacity.
+          for (const root of document.querySelectorAll(selector)) {
+            for (const tile of root.querySelectorAll('.leaflet-tile-loaded')) {
+              const opacity = Number(getComputedStyle(tile).opacity);
+              if (opacity > 0 && opacity < 1) seen.add('a tile fading in');
+            }
+          }
+          if (performance.now() < end) requestAnimationFrame(sample);
+          else resolve([...seen].sort());
+        };
+        sample();
+      }),
+    [selector, String(ms)] as const,
+  );
+}
+
+describe('for those who ask for less motion', () => {
+  it.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)(
+    'with reduced motion %s the mask, the picker sheet, the markers and the map move: %s',
+    async (reducedMotion, moves) => {
+      const page = await app.open(ANDROID);
+      await page.emulateMedia({ reducedMotion });
+      const expectMotion = (motion: string[], what: string) =>
+        moves ? expect(motion, what).not.toEqual([]) : expect(motion, what).toEqual([]);
+
+      // The busy mask while the sign-in is on its way.
+      await injectFault(app.url, { method: 'Login', delayMs: 1_000, times: 1 });
+      await page.fill('#uname', DEMO.username);
+      await page.fill('#passwd', DEMO.password);
+      const preload = replyOf(page, 'ListVehicles');
+      await page.click('#loginButton');
+      await page.waitForSelector('.ov-busy:not([hidden])', { timeout: 5_000 });
+      expectMotion(await motionWithin(page, '.ov-busy', 300), 'the busy mask');
+      await waitForScreen(page, 'dashboard');
+      await preload;
+      await waitForMaskDown(page);
+
+      // The picker's sheet rising, sampled from the tap until it stands.
+      await openChooser(page, 'HistoryTracking');
+      await tapRow(page, (await listRows(page))[0].number);
+      await waitForScreen(page, 'historytrack');
+      await waitForMaskDown(page);
+      const sheet = motionWithin(page, 'ion-modal.ov-datetime-sheet', 1_000);
+      await page.click(`${screenSelector()} #fromdate`);
+      expectMotion(await sheet, 'the picker sheet');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('ion-modal.ov-datetime-sheet.show-modal', { state: 'detached' });
+
+      // Live tracking: the marker drops in and tiles fade in; the zoom button zooms in smoothly.
+      await openChooser(page, 'TrackMyVehicle');
+      const opening = motionWithin(page, '#gmap', 2_000);
+      const zoomedIn = page.waitForRequest(/\/tiles\/15\//);
+      await tapRow(page, (await listRows(page))[0].number);
+      const opened = await opening;
+      await zoomedIn;
+      await waitForMapTiles(page);
+      const zooming = motionWithin(page, '#gmap', 1_000);
+      await page.click(`${screenSelector()} .leaflet-control-zoom-in`);
+      const zoomed = await zooming;
+      if (moves) {
+        expect(opened.filter((m) => m.startsWith('ov-marker-drop on img.leaflet-marker-icon'))).toHaveLength(
+          1,
+        );
+        expect(opened).toContain('a tile fading in');
+        expect(zoomed.filter((m) => m.startsWith('CSSTransition on ')).length).toBeGreaterThan(0);
+      } else {
+        expect([...opened, ...zoomed]).toEqual([]);
+      }
+    },
+  );
+});
+
 /**
  * The focus ring of the focused element: its outline, and the contrast of the outline's
  * colour against what it is drawn on (the element's own backdrop for a ring inside it, its
@@ -387,10 +486,11 @@ function focusRing(page: Page) {
     const active = document.activeElement!;
     const style = getComputedStyle(active);
     const inside = Number.parseFloat(style.outlineOffset) < 0;
-    const [lighter, darker] = [
-      luminance(channels(style.outlineColor)),
-      luminance(backdrop(inside ? active : active.parentElement)),
-    ].sort((a, b) => b - a);
+    // A translucent ring is seen mixed with what is behind it.
+    const behind = backdrop(inside ? active : active.parentElement);
+    const [r, g, b, a = 1] = channels(style.outlineColor);
+    const ring = [r, g, b].map((c, i) => c * a + behind[i] * (1 - a));
+    const [lighter, darker] = [luminance(ring), luminance(behind)].sort((x, y) => y - x);
     return {
       style: style.outlineStyle,
       width: Number.parseFloat(style.outlineWidth),
@@ -410,11 +510,14 @@ async function tabTo(page: Page, selector: string, key: 'Tab' | 'Shift+Tab' = 'T
 }
 
 describe.each(SCHEMES)('focus rings in the %s scheme', (colorScheme) => {
-  it('show on the menu button, tiles, menu entries, back images, search field and list rows', async () => {
+  it('show on Sign In, the menu button, tiles, menu entries, back images, search field and list rows', async () => {
     const { page } = app;
     await page.emulateMedia({ colorScheme });
-    await signInWithList(page);
     const rings: Record<string, Awaited<ReturnType<typeof focusRing>>> = {};
+    await waitForScreen(page, 'loginform');
+    await tabTo(page, '#loginButton');
+    rings['sign-in button'] = await focusRing(page);
+    await signInWithList(page);
 
     await tabTo(page, `${screenSelector()} #menubutton`);
     rings['menu button'] = await focusRing(page);
