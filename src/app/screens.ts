@@ -3,8 +3,7 @@ import type { ScreenContext } from './ScreenContext';
 
 /**
  * Screen kinds by ScreenId. Each loads its code on first use, so the sign-in screen ships
- * only what it needs. Kinds not listed here are not built yet: switching to them keeps the
- * current screen.
+ * only what it needs. (A kind missing here would keep the current screen in place.)
  */
 export const SCREEN_REGISTRY: ScreenRegistry<ScreenContext> = {
   loginform: () => import('../view/Main').then((m) => (app, id) => new m.Main(app, id)),
