@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { injectFault } from '../../simulator/control';
 import { TIME_SLOTS } from '../../src/fleetservice/protocol';
+import { MENU_ENTRIES } from '../golden';
 import { expectNoAxeViolations } from './axe';
 import { RESULTS_DIR, useApp } from './harness';
 import {
@@ -43,16 +44,6 @@ const SCREENS_DIR = join(RESULTS_DIR, 'screens');
 
 const SCHEMES = ['light', 'dark'] as const;
 const MENU = 'ion-menu.ov-side-menu';
-const MENU_ENTRIES = [
-  'VehicleInfo',
-  'TrackMyVehicle',
-  'HistoryTracking',
-  'TripInfo',
-  'Alerts',
-  'Profile',
-  'AboutUs',
-  'LogOut',
-];
 
 /** The names of the visible screen's top-level headings: their text, or their picture's. */
 function headings(page: Page): Promise<string[]> {
