@@ -49,7 +49,8 @@ describe('vehicle lists in place of rows', () => {
     await openChooser(page);
     await typeSearch(page, 'searchlist', 'no such place');
     await waitForListLength(page, 0);
-    expect(await placeholder(page)).toContain('No vehicle matches “no such place”.');
+    // The list is empty from the first few letters on; the line follows the last one.
+    await expect.poll(() => placeholder(page)).toContain('No vehicle matches “no such place”.');
   });
 
   it('announce a search still applied under the empty field after the hardware back button, and show all on request', async () => {
