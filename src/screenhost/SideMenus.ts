@@ -87,7 +87,9 @@ export class SideMenus {
     const closed = await menu.close?.(animated);
     if (closed === false && menu.classList.contains('show-menu')) {
       // Ionic ignores a close while the menu is still opening: close it once it is open.
-      await new Promise<void>((resolve) => menu.addEventListener('ionDidOpen', () => resolve(), { once: true }));
+      await new Promise<void>((resolve) =>
+        menu.addEventListener('ionDidOpen', () => resolve(), { once: true }),
+      );
       await menu.close?.(animated);
     }
   }
