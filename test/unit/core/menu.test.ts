@@ -9,16 +9,7 @@ import { vehicles } from './fixtures';
 
 describe('side menu entries', () => {
   it('lists eight entries, and the trip list "Dashboard" first', () => {
-    expect(menuEntries('dashboard')).toEqual([
-      'VehicleInfo',
-      'TrackMyVehicle',
-      'HistoryTracking',
-      'TripInfo',
-      'Alerts',
-      'Profile',
-      'AboutUs',
-      'LogOut',
-    ]);
+    expect(menuEntries('dashboard')).toEqual(MENU_ENTRIES);
     expect(menuEntries('triplist')).toEqual(['Dashboard', ...MENU_ENTRIES]);
   });
 
