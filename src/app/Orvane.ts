@@ -1,11 +1,6 @@
-import { DashBoard } from '../controller/DashBoard';
-import { HistoryTracking } from '../controller/HistoryTracking';
-import { Main } from '../controller/Main';
-import { Profile } from '../controller/Profile';
-import { TripList } from '../controller/TripList';
-import { VehicleInfo } from '../controller/VehicleInfo';
-import { VehicleInfoDash } from '../controller/VehicleInfoDash';
-import { VehicleList } from '../controller/VehicleList';
+import type { ControllerContext } from '../controller/ControllerContext';
+import { type ControllerName, type Controllers, createControllers } from '../controller/createControllers';
+import { Supersession } from '../controller/Supersession';
 import { FleetService } from '../fleetservice/FleetService';
 import type { Settings } from '../fleetservice/Settings';
 import { loadMapViewFactory } from '../map/loadMapView';
@@ -17,21 +12,8 @@ import { type AppState, createAppState, forgetOperatorData } from './AppState';
 import { backAction, EXIT_MESSAGE, EXIT_TITLE } from './backButton';
 import { isOnlineConnection } from './connectivity';
 import type { ScreenContext } from './ScreenContext';
-import { Supersession } from './Supersession';
 
-/** Controllers of later features join here as they are built. */
-export interface Controllers {
-  Main: Main;
-  DashBoard: DashBoard;
-  VehicleList: VehicleList;
-  VehicleInfo: VehicleInfo;
-  VehicleInfoDash: VehicleInfoDash;
-  HistoryTracking: HistoryTracking;
-  TripList: TripList;
-  Profile: Profile;
-}
-
-export type ControllerName = keyof Controllers;
+export type { ControllerName, Controllers };
 
 export interface OrvaneOptions {
   platform: Platform;
@@ -53,7 +35,7 @@ export const UPDATE_MESSAGE =
   'This application has just successfully been updated to the latest version. Reload now?';
 
 /** The application object: owns AppState, the stores, the controllers and the screen host. */
-export class Orvane implements ScreenContext {
+export class Orvane implements ScreenContext, ControllerContext {
   readonly state: AppState;
   readonly platform: Platform;
   readonly settings: Settings;
@@ -83,16 +65,11 @@ export class Orvane implements ScreenContext {
     });
     this.service = new FleetService(this.settings, this.platform.http, this, this.platform.lists);
     this.stores = new Stores(this.service);
-    this.controllers = {
-      Main: new Main(this),
-      DashBoard: new DashBoard(this),
-      VehicleList: new VehicleList(this),
-      VehicleInfo: new VehicleInfo(this),
-      VehicleInfoDash: new VehicleInfoDash(this),
-      HistoryTracking: new HistoryTracking(this),
-      TripList: new TripList(this),
-      Profile: new Profile(this),
-    };
+    const { host } = this;
+    this.controllers = createControllers(this, {
+      raise: () => host.setBusy(),
+      lower: () => host.clearBusy(),
+    });
     this.host.attach(this);
   }
 
@@ -143,7 +120,6 @@ export class Orvane implements ScreenContext {
     if ((await keyValue.get('login')) === '1') {
       this.state.GBL_Username = (await keyValue.get('Username')) ?? '';
       this.state.GBL_Password = (await credentials.getPassword()) ?? '';
-      this.host.setBusy();
       signIn = this.controller('Main').TapLogin();
     } else {
       signIn = this.host.showScreen('loginform');
@@ -181,19 +157,15 @@ export class Orvane implements ScreenContext {
         );
         return;
       case 'fresh-sign-in':
-        host.setBusy();
         return this.controller('Main').TapLogin();
       case 'dashboard-refresh':
-        host.setBusy();
-        return this.controller('DashBoard').dashboardrefresh();
+        return this.controller('DashBoard').backToDashboard();
       case 'to-chooser':
-        host.setBusy();
-        return host.replaceScreen('listvehicle');
+        return this.controller('VehicleList').backToChooser();
       case 'return-to-status-list':
         return this.controller('VehicleInfoDash').returnToStatusList();
       case 'to-history-query':
-        host.setBusy();
-        return host.replaceScreen('historytrack');
+        return this.controller('HistoryTracking').backToQuery();
       case 'nothing':
         return;
     }

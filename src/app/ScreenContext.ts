@@ -1,10 +1,10 @@
+import type { ControllerName, Controllers } from '../controller/createControllers';
 import type { Settings } from '../fleetservice/Settings';
 import type { MapViewFactory } from '../platform/MapView';
 import type { Platform } from '../platform/types';
-import type { ScreenHost } from '../screenhost/ScreenHost';
+import type { ScreenHostForScreens } from '../screenhost/ScreenHost';
 import type { Stores } from '../store/Stores';
 import type { AppState } from './AppState';
-import type { ControllerName, Controllers } from './Orvane';
 
 /**
  * What a screen is built with: the state it reads once, the stores it lists, the host it
@@ -13,7 +13,7 @@ import type { ControllerName, Controllers } from './Orvane';
 export interface ScreenContext {
   readonly state: AppState;
   readonly stores: Stores;
-  readonly host: ScreenHost<ScreenContext>;
+  readonly host: ScreenHostForScreens;
   readonly settings: Settings;
   readonly platform: Platform;
   /** True on a phone (not a tablet or desktop): the date-time picker's short texts. */

@@ -45,17 +45,17 @@ export async function chooseMenuEntry(app: ScreenContext, entry: MenuEntry, from
   if (mode !== undefined) {
     state.GBL_menuStatus = mode;
     stores.localVehiclelistStore.clearFilter();
-    return host.replaceScreen('listvehicle');
+    return app.controller('Main').openScreen('listvehicle');
   }
   switch (entry) {
     case 'TripInfo':
-      return host.replaceScreen('triplist');
+      return app.controller('Main').openScreen('triplist');
     case 'Profile':
       // The profile screen replaces this one when the reply arrives; the menu does not wait.
       void app.controller('Profile').OnprofileView();
       return;
     case 'AboutUs':
-      return host.replaceScreen('aboutus');
+      return app.controller('Main').openScreen('aboutus');
     case 'LogOut':
       return app.controller('Main').signOut();
     case 'Dashboard':

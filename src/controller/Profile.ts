@@ -1,7 +1,7 @@
-import type { Orvane } from '../app/Orvane';
 import { firstRow } from '../fleetservice/FleetService';
 import type { Value } from '../fleetservice/protocol';
-import { copyFields, type FieldMap, request } from './request';
+import type { ControllerContext } from './ControllerContext';
+import { copyFields, type FieldMap, type Requests } from './request';
 
 export const UPDATED_SUCCESSFULLY = 'Updated successfully!!!';
 export const FILL_ALL_FIELDS = 'Fill All Fields';
@@ -51,7 +51,10 @@ export function saveVerdict(form: ProfileForm): SaveVerdict {
 
 /** The operator's profile: fetched before the screen opens, edited from it. */
 export class Profile {
-  constructor(private readonly app: Orvane) {}
+  constructor(
+    private readonly ctx: ControllerContext,
+    private readonly requests: Requests,
+  ) {}
 
   /**
    * Fetches the profile and opens a new profile screen. No mask; the screen the operator
@@ -59,22 +62,19 @@ export class Profile {
    * without a row changes nothing.
    */
   async OnprofileView(): Promise<void> {
-    const { state, host, service } = this.app;
-    const outcome = await request(this.app, {
+    const { state, service } = this.ctx;
+    await this.requests.row({
       kind: 'profile',
       send: () => service.getProfile({ username: state.GBL_Username, password: state.GBL_Password }),
-      mask: 'held',
+      mask: 'lower',
       failure: 'alert',
+      noRow: 'silent',
+      reply: (row) => {
+        state.GBL_Password = adoptedPassword(state.GBL_Password, row.Password);
+        copyFields(state, row, PROFILE_FIELDS);
+        return { screen: 'profile' };
+      },
     });
-    if (outcome.status !== 'reply') return;
-    const row = firstRow(outcome.reply);
-    if (!row) {
-      host.clearBusy();
-      return;
-    }
-    state.GBL_Password = adoptedPassword(state.GBL_Password, row.Password);
-    copyFields(state, row, PROFILE_FIELDS);
-    await host.replaceScreen('profile');
   }
 
   /**
@@ -83,8 +83,8 @@ export class Profile {
    * confirmed; any other reply stays silent. The screen stays as it is in every case.
    */
   async OnprofileViewEdit(): Promise<void> {
-    const { state, service } = this.app;
-    const outcome = await request(this.app, {
+    const { state, service } = this.ctx;
+    await this.requests.send({
       kind: 'profileEdit',
       send: () =>
         service.editProfile({
@@ -94,14 +94,14 @@ export class Profile {
           email: state.GBL_EditEmail,
           panicmobile: state.GBL_EditPanicMobile,
         }),
-      mask: 'held',
+      mask: 'lower',
       failure: 'alert',
+      reply: (reply) =>
+        firstRow(reply)?.response === 'Success' ? { alert: UPDATED_SUCCESSFULLY } : undefined,
     });
-    if (outcome.status !== 'reply') return;
-    if (firstRow(outcome.reply)?.response === 'Success') await this.successpopup();
   }
 
   successpopup(): Promise<void> {
-    return this.app.host.showAlert(UPDATED_SUCCESSFULLY);
+    return this.ctx.host.showAlert(UPDATED_SUCCESSFULLY);
   }
 }

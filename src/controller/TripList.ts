@@ -1,9 +1,8 @@
 import type { AppState } from '../app/AppState';
-import type { Orvane } from '../app/Orvane';
 import { displayText } from '../app/replyValues';
-import { firstRow } from '../fleetservice/FleetService';
 import { TIME_SLOTS } from '../fleetservice/protocol';
-import { copyFields, type FieldMap, request } from './request';
+import type { ControllerContext } from './ControllerContext';
+import { copyFields, type FieldMap, type Requests } from './request';
 
 export const NO_TRIP = 'There is no Trip on this date';
 
@@ -39,7 +38,10 @@ export type TripLoad = 'trips' | 'empty' | 'failed' | 'superseded';
 
 /** The trips of a date and slot, and the details of one trip. */
 export class TripList {
-  constructor(private readonly app: Orvane) {}
+  constructor(
+    private readonly ctx: ControllerContext,
+    private readonly requests: Requests,
+  ) {}
 
   /**
    * "Track": the first slot stands in for one never chosen; `remoteTripListStore` is loaded
@@ -47,22 +49,22 @@ export class TripList {
    * comes down when it ends; a failure says so and keeps the rows of the last load.
    */
   async loadTrips(formattedDate: string): Promise<TripLoad> {
-    const { state, stores, host } = this.app;
+    const { state, stores } = this.ctx;
     if (state.GBL_timslot === '') state.GBL_timslot = FIRST_SLOT;
     const fields = { Username: state.GBL_Username, Date: tripDateText(formattedDate, state.GBL_timslot) };
     const store = stores.remoteTripListStore;
-    const outcome = await request(this.app, {
+    const outcome = await this.requests.send({
       kind: 'trips',
       send: () => store.fetch(fields),
-      mask: 'held',
+      mask: 'lower',
       failure: 'alert',
+      reply: (trips) => {
+        store.setAll(trips);
+        return trips.length > 0 ? undefined : { notice: NO_TRIP };
+      },
     });
     if (outcome.status !== 'reply') return outcome.status;
-    store.setAll(outcome.reply);
-    host.clearBusy();
-    if (outcome.reply.length > 0) return 'trips';
-    void host.showAlert(NO_TRIP);
-    return 'empty';
+    return outcome.reply.length > 0 ? 'trips' : 'empty';
   }
 
   /**
@@ -71,21 +73,20 @@ export class TripList {
    * without a row changes nothing.
    */
   async OnTripInfo(): Promise<void> {
-    const { state, service, host } = this.app;
+    const { state, service } = this.ctx;
     const route = state.GBL_TripRoute;
     const vehicle = state.GBL_TripVehicle;
-    const outcome = await request(this.app, {
+    await this.requests.row({
       kind: 'tripDetails',
       send: () => service.TripDetails({ RouteName: displayText(route), Vehicleno: displayText(vehicle) }),
-      mask: 'held',
+      mask: 'lower',
       failure: 'alert',
+      noRow: 'silent',
+      reply: (row) => {
+        if (state.GBL_TripRoute !== route || state.GBL_TripVehicle !== vehicle) return undefined;
+        copyFields(state, row, TRIP_FIELDS);
+        return { screen: 'tripdetails' };
+      },
     });
-    if (outcome.status !== 'reply') return;
-    if (state.GBL_TripRoute !== route || state.GBL_TripVehicle !== vehicle) return;
-    host.clearBusy();
-    const row = firstRow(outcome.reply);
-    if (!row) return;
-    copyFields(state, row, TRIP_FIELDS);
-    await host.replaceScreen('tripdetails');
   }
 }

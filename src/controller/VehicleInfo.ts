@@ -1,9 +1,7 @@
-import { REQUEST_TIMEOUT } from '../app/messages';
-import type { Orvane } from '../app/Orvane';
 import { displayText } from '../app/replyValues';
-import { firstRow } from '../fleetservice/FleetService';
 import type { ScreenId } from '../screenhost/ScreenId';
-import { copyFields, type FieldMap, request } from './request';
+import type { ControllerContext } from './ControllerContext';
+import { copyFields, type FieldMap, type Requests } from './request';
 
 /** The latest report of a vehicle, as vehicle information shows it. */
 export const REPORT_FIELDS = {
@@ -25,37 +23,39 @@ export const ALERT_FIELDS = {
 } as const satisfies FieldMap;
 
 /**
- * Fetches the latest report of GBL_VehicleNumber, copies it into AppState and opens the
- * given screen. A failure, or a reply without a row, leaves the screen and AppState as
- * they were.
+ * Fetches the latest report of GBL_VehicleNumber under the mask, copies it into AppState
+ * and opens the given screen. A failure, or a reply without a row, says so and leaves the
+ * screen and AppState as they were.
  */
-export async function fetchVehicleInfo(app: Orvane, target: ScreenId): Promise<void> {
-  const { state, host, service } = app;
-  const outcome = await request(app, {
+export async function fetchVehicleInfo(
+  ctx: ControllerContext,
+  requests: Requests,
+  target: ScreenId,
+): Promise<void> {
+  const { state, service } = ctx;
+  await requests.row({
     kind: 'vehicleReport',
     send: () => service.SelectedVehicleInfo({ Vehicleno: displayText(state.GBL_VehicleNumber) }),
     mask: 'raise',
     failure: 'alert',
+    noRow: 'alert',
+    reply: (row) => {
+      copyFields(state, row, REPORT_FIELDS);
+      copyFields(state, row, ALERT_FIELDS);
+      return { screen: target };
+    },
   });
-  if (outcome.status !== 'reply') return;
-  const row = firstRow(outcome.reply);
-  if (!row) {
-    host.clearBusy();
-    await host.showAlert(REQUEST_TIMEOUT);
-    return;
-  }
-  copyFields(state, row, REPORT_FIELDS);
-  copyFields(state, row, ALERT_FIELDS);
-  host.clearBusy();
-  await host.replaceScreen(target);
 }
 
 /** Vehicle information from the chooser, and the alert figures. */
 export class VehicleInfo {
-  constructor(private readonly app: Orvane) {}
+  constructor(
+    private readonly ctx: ControllerContext,
+    private readonly requests: Requests,
+  ) {}
 
   OnVehicleInfo(): Promise<void> {
-    return fetchVehicleInfo(this.app, 'vehicleinfo');
+    return fetchVehicleInfo(this.ctx, this.requests, 'vehicleinfo');
   }
 
   /**
@@ -63,18 +63,19 @@ export class VehicleInfo {
    * the one now asked for is dropped; failures stay silent.
    */
   async OnAlertInfo(): Promise<void> {
-    const { state, service, host } = this.app;
+    const { state, service } = this.ctx;
     const asked = state.GBL_VehicleNumber;
-    const outcome = await request(this.app, {
+    await this.requests.row({
       kind: 'alertFigures',
       send: () => service.SelectedVehicleInfo({ Vehicleno: displayText(asked) }, { notice: false }),
       mask: 'none',
       failure: 'silent',
+      noRow: 'silent',
+      reply: (row) => {
+        if (state.GBL_VehicleNumber !== asked) return undefined;
+        copyFields(state, row, ALERT_FIELDS);
+        return { screen: 'alert' };
+      },
     });
-    if (outcome.status !== 'reply') return;
-    const row = firstRow(outcome.reply);
-    if (!row || state.GBL_VehicleNumber !== asked) return;
-    copyFields(state, row, ALERT_FIELDS);
-    await host.replaceScreen('alert');
   }
 }

@@ -1,12 +1,14 @@
 import { ChooserMode } from '../app/AppState';
-import type { Orvane } from '../app/Orvane';
 import { displayText } from '../app/replyValues';
-import { firstRow } from '../fleetservice/FleetService';
 import type { VehicleModel } from '../model/VehicleModel';
 import type { ScreenId } from '../screenhost/ScreenId';
 import type { LocalVehicleStoreId } from '../store/Stores';
-import { copyFields, type FieldMap, request } from './request';
+import type { ControllerContext } from './ControllerContext';
+import type { DashBoard } from './DashBoard';
+import { copyFields, type FieldMap, type Requests } from './request';
 import { applySearch } from './search';
+import type { VehicleInfo } from './VehicleInfo';
+import type { VehicleInfoDash } from './VehicleInfoDash';
 import { type VehicleListKind, vehicleListByScreen } from './vehicleLists';
 
 export interface SearchBinding {
@@ -18,7 +20,15 @@ export interface SearchBinding {
 
 /** The vehicle lists: search handlers, the chooser's row tap, the status lists' row tap and back images. */
 export class VehicleList {
-  constructor(private readonly app: Orvane) {}
+  constructor(
+    private readonly app: ControllerContext,
+    private readonly requests: Requests,
+    private readonly peers: {
+      VehicleInfo: VehicleInfo;
+      VehicleInfoDash: VehicleInfoDash;
+      DashBoard: DashBoard;
+    },
+  ) {}
 
   onSearchKeyUplist(text: string): void {
     applySearch(this.app.stores.localVehiclelistStore, text);
@@ -62,14 +72,14 @@ export class VehicleList {
     switch (state.GBL_menuStatus) {
       case ChooserMode.VehicleInfo:
         state.GBL_VehicleNumber = record.VehicleNo;
-        return this.app.controller('VehicleInfo').OnVehicleInfo();
+        return this.peers.VehicleInfo.OnVehicleInfo();
       case ChooserMode.LiveTracking:
         return this.trackVehicle();
       case ChooserMode.HistoryQuery:
         return this.app.host.replaceScreen('historytrack');
       case ChooserMode.Alerts:
         state.GBL_VehicleNumber = record.VehicleNo;
-        return this.app.controller('VehicleInfo').OnAlertInfo();
+        return this.peers.VehicleInfo.OnAlertInfo();
       case ChooserMode.None:
         return;
     }
@@ -77,9 +87,13 @@ export class VehicleList {
 
   /** The chooser's back image: the filter goes and a fresh dashboard follows. */
   onChooserBack(): Promise<void> {
-    this.app.host.setBusy();
     this.app.stores.localVehiclelistStore.clearFilter();
-    return this.app.controller('DashBoard').dashboardrefresh();
+    return this.peers.DashBoard.backToDashboard();
+  }
+
+  /** Back to the chooser in the mode that led away from it, its filter still in force. */
+  backToChooser(): Promise<void> {
+    return this.requests.navigate('listvehicle');
   }
 
   /** A tap on a status list row opens the dashboard's vehicle information. */
@@ -88,15 +102,14 @@ export class VehicleList {
     if (!list) return Promise.resolve();
     this.app.state.GBL_VehicleNumber = record.VehicleNo;
     this.app.state.GBL_DashVehicleInfo = list.number;
-    return this.app.controller('VehicleInfoDash').OnVehicleInfo();
+    return this.peers.VehicleInfoDash.OnVehicleInfo();
   }
 
   /** A status list's back image: its filter goes and a fresh dashboard follows. */
   onStatusListBack(screenId: ScreenId): Promise<void> {
     const list = vehicleListByScreen(screenId);
-    this.app.host.setBusy();
     if (list) this.app.stores[list.store].clearFilter();
-    return this.app.controller('DashBoard').dashboardrefresh();
+    return this.peers.DashBoard.backToDashboard();
   }
 
   /**
@@ -105,9 +118,9 @@ export class VehicleList {
    * without a row changes nothing.
    */
   private async trackVehicle(): Promise<void> {
-    const { state, service, host } = this.app;
+    const { state, service } = this.app;
     const asked = state.Vnum;
-    const outcome = await request(this.app, {
+    await this.requests.row({
       kind: 'position',
       send: () =>
         service.SelectedVehicleInfo(
@@ -116,12 +129,13 @@ export class VehicleList {
         ),
       mask: 'none',
       failure: 'silent',
+      noRow: 'silent',
+      reply: (row) => {
+        if (state.Vnum !== asked) return undefined;
+        copyFields(state, row, POSITION_FIELDS);
+        return { screen: 'trackVehicle' };
+      },
     });
-    if (outcome.status !== 'reply') return;
-    const row = firstRow(outcome.reply);
-    if (!row || state.Vnum !== asked) return;
-    copyFields(state, row, POSITION_FIELDS);
-    await host.replaceScreen('trackVehicle');
   }
 }
 

@@ -1,46 +1,173 @@
 import type { AppState } from '../app/AppState';
 import { REQUEST_TIMEOUT } from '../app/messages';
-import type { Orvane } from '../app/Orvane';
-import type { RequestKind } from '../app/Supersession';
-import type { Row, Value } from '../fleetservice/protocol';
+import { firstRow } from '../fleetservice/FleetService';
+import type { Envelope, Row, Value } from '../fleetservice/protocol';
+import type { ScreenId } from '../screenhost/ScreenId';
+import type { ControllerHost } from './ControllerContext';
+import type { RequestKind, Supersession } from './Supersession';
+import type { StoreLoad } from './storeLoad';
 
-/** How a request ended, once its failure path (if any) has run. */
+/** The one busy mask over the screens. It is not counted: one lowering ends it. */
+export interface BusyMask {
+  raise(): void;
+  lower(): void;
+}
+
+/** How a request ended, once its reply or failure path has run. */
 export type Reply<R> = { status: 'reply'; reply: R } | { status: 'failed' } | { status: 'superseded' };
 
-export interface RequestOptions<R> {
-  /** Requests of one kind supersede each other; a sign-in or sign-out supersedes them all. */
-  kind: RequestKind;
-  send(): Promise<R>;
-  /**
-   * The busy mask: 'raise' puts it up before sending, 'held' means the caller already did
-   * (or may have: whatever mask is up when it fails comes down); both lower it on a failure.
-   * 'none' never touches it.
-   */
-  mask: 'raise' | 'held' | 'none';
-  /** On a failure: the fixed timeout alert (after the mask is down), or nothing. */
-  failure: 'alert' | 'silent';
+/**
+ * What follows a reply or a failure. A screen replaces the visible one (the mask comes down
+ * once it is ready); an alert is shown with the mask down and waited for; a notice is an
+ * alert that is not waited for. Nothing at all: the mask comes down, if this request owns it.
+ */
+export interface Next {
+  screen?: ScreenId;
+  alert?: string;
+  notice?: string;
 }
 
 /**
- * The one way controllers make a request: the mask, the call and the failure path in one
- * place. A reply or failure that a newer request has superseded changes nothing, not even
- * the mask: the newer request owns it.
+ * The busy mask of a request: 'raise' puts it up before sending and takes it down when the
+ * request has ended; 'lower' puts none up but takes down any mask when it ends; 'none'
+ * never touches it.
  */
-export async function request<R>(app: Orvane, options: RequestOptions<R>): Promise<Reply<R>> {
-  const { host } = app;
-  const ticket = app.supersession.begin(options.kind);
-  if (options.mask === 'raise') host.setBusy();
-  let reply: R;
-  try {
-    reply = await options.send();
-  } catch {
-    if (!ticket.current) return { status: 'superseded' };
-    if (options.mask !== 'none') host.clearBusy();
-    if (options.failure === 'alert') await host.showAlert(REQUEST_TIMEOUT);
-    return { status: 'failed' };
+export type MaskMode = 'raise' | 'lower' | 'none';
+
+/** On a failure: the fixed timeout alert, nothing, or what the caller makes of it. */
+export type FailurePath = 'alert' | 'silent' | (() => Next | undefined);
+
+interface BaseOptions {
+  /** Requests of one kind supersede each other; a sign-in or sign-out supersedes them all. */
+  kind: RequestKind;
+  mask: MaskMode;
+  failure: FailurePath;
+}
+
+export interface RequestOptions<R> extends BaseOptions {
+  send(): Promise<R>;
+  /** What the reply leads to; runs only while the request still counts. */
+  reply?(reply: R): Next | undefined | Promise<Next | undefined>;
+}
+
+export interface RowRequestOptions extends BaseOptions {
+  send(): Promise<Envelope>;
+  /**
+   * A reply without a first row: the fixed timeout alert, or nothing (the mask still
+   * comes down as on a failure).
+   */
+  noRow: 'alert' | 'silent';
+  reply(row: Row, reply: Envelope): Next | undefined | Promise<Next | undefined>;
+}
+
+export interface LoadOptions<M> extends BaseOptions {
+  /** The store load: a reply still fills its stores when a newer request of `kind` has superseded it. */
+  load: StoreLoad<M>;
+  reply?(count: number): Next | undefined | Promise<Next | undefined>;
+}
+
+/**
+ * The one way controllers make requests and move between screens. Each call owns the busy
+ * mask from start to end: it is raised at the call, and every way out (a reply, a failure,
+ * a reply without a row, the next screen being ready) takes it down again. A reply or
+ * failure that a newer request has superseded changes nothing, not even the mask: the
+ * newer request owns it.
+ */
+export class Requests {
+  constructor(
+    private readonly host: ControllerHost,
+    private readonly mask: BusyMask,
+    private readonly supersession: Supersession,
+  ) {}
+
+  /** Sends a request and runs its reply or failure path. */
+  async send<R>(options: RequestOptions<R>): Promise<Reply<R>> {
+    return this.run(options, options.send, undefined, options.reply);
   }
-  if (!ticket.current) return { status: 'superseded' };
-  return { status: 'reply', reply };
+
+  /** A request whose reply must carry a first row in `data`. */
+  async row(options: RowRequestOptions): Promise<Reply<Envelope>> {
+    return this.run(options, options.send, undefined, async (reply) => {
+      const row = firstRow(reply);
+      if (!row) return options.noRow === 'alert' ? { alert: REQUEST_TIMEOUT } : undefined;
+      return options.reply(row, reply);
+    });
+  }
+
+  /**
+   * Loads a store pair. A failure marks the local store, a reply fills both stores, in each
+   * case only while no newer load of the same store, sign-in or sign-out has come.
+   */
+  async load<M>(options: LoadOptions<M>): Promise<Reply<number>> {
+    const { load } = options;
+    const outcome = await this.run(options, load.send, load, async (prepared) =>
+      options.reply?.(prepared.records.length),
+    );
+    return outcome.status === 'reply' ? { status: 'reply', reply: outcome.reply.records.length } : outcome;
+  }
+
+  /** A navigation step: the mask goes up, the screen replaces the visible one, the mask comes down once it is ready. */
+  navigate(screenId: ScreenId): Promise<void> {
+    this.mask.raise();
+    return this.host.replaceScreen(screenId);
+  }
+
+  /**
+   * Waits under the mask before a request (the sign-in's delay): `schedule` runs the step
+   * later on the screen's own timer. The step's own request takes the mask down.
+   */
+  masked(schedule: (step: () => void) => void, step: () => Promise<unknown>): void {
+    this.mask.raise();
+    schedule(() => void step());
+  }
+
+  private async run<S>(
+    options: BaseOptions,
+    send: () => Promise<S>,
+    load: { kind: RequestKind; apply(value: S): void; failed(): void } | undefined,
+    reply: ((value: S) => Next | undefined | Promise<Next | undefined>) | undefined,
+  ): Promise<Reply<S>> {
+    const ticket = this.supersession.begin(options.kind);
+    const storeTicket =
+      load && load.kind !== options.kind ? this.supersession.begin(load.kind) : load ? ticket : undefined;
+    if (options.mask === 'raise') this.mask.raise();
+    let value: S;
+    try {
+      value = await send();
+    } catch {
+      if (storeTicket?.current) load?.failed();
+      if (!ticket.current) return { status: 'superseded' };
+      const { failure } = options;
+      await this.follow(
+        options.mask,
+        failure === 'alert' ? { alert: REQUEST_TIMEOUT } : failure === 'silent' ? undefined : failure(),
+      );
+      return { status: 'failed' };
+    }
+    if (storeTicket?.current) load?.apply(value);
+    if (!ticket.current) return { status: 'superseded' };
+    let next: Next | undefined;
+    try {
+      const handling = this.supersession.replyingTo(ticket, () => reply?.(value));
+      next = await handling;
+    } finally {
+      // Whatever the reply path does, it never leaves the mask up behind it.
+      if (ticket.current) await this.follow(options.mask, next);
+    }
+    return { status: 'reply', reply: value };
+  }
+
+  /** Runs what follows a request: the mask down (or left to the next screen), a screen, an alert. */
+  private async follow(mask: MaskMode, next: Next | undefined): Promise<void> {
+    const showing = next?.screen !== undefined;
+    if (mask !== 'none' && (!showing || next?.alert !== undefined || next?.notice !== undefined)) {
+      this.mask.lower();
+    }
+    const switched = showing ? this.host.replaceScreen(next.screen!) : undefined;
+    if (next?.notice !== undefined) void this.host.showAlert(next.notice);
+    if (next?.alert !== undefined) await this.host.showAlert(next.alert);
+    await switched;
+  }
 }
 
 /** The AppState fields that hold a reply value as the reply gave it. */

@@ -1,3 +1,4 @@
+import type { LayerStack } from './LayerStack';
 export interface DialogButton {
   text: string;
   id: string;
@@ -78,11 +79,9 @@ export function chunkEnd(text: string, from: number): number {
  * confirmation and the stacking "Information" boxes. All texts are set as text, never as
  * markup. Boxes stack; each closes with its own button, and its callback gets that button's id.
  *
- * While a box is open it is the only thing the operator can reach: the layer's siblings (the
- * screens, the busy mask, the side menu) and the older boxes are inert, Tab stays inside it,
- * Escape presses its cancel button, and when it closes the focus goes back to where it was.
- * An inert that someone else set on a sibling (the busy mask's, on the screens) is left as
- * that owner last wanted it.
+ * While a box is open it is the only thing the operator can reach (the host's layer stack
+ * makes the rest inert), Tab stays inside it, Escape presses its cancel button, and when it
+ * closes the focus goes back to where it was.
  *
  * A box always says something. A text that is empty or only spaces is not shown:
  * - the alert and the information box are then not opened at all; the alert settles at once;
@@ -94,15 +93,15 @@ export function chunkEnd(text: string, from: number): number {
  */
 export class Dialogs {
   private readonly boxes: OpenBox[] = [];
-  /** The layer's siblings made inert while boxes are open, with the inert their owner wants. */
-  private readonly behind = new Map<Element, boolean>();
-  private observer: MutationObserver | null = null;
   private holding = false;
   private readonly onKey = (event: KeyboardEvent) => this.keydown(event);
   private readonly onFocus = (event: FocusEvent) => this.focusin(event);
   private sequence = 0;
 
-  constructor(private readonly layer: HTMLElement) {}
+  constructor(
+    private readonly layer: HTMLElement,
+    private readonly layers: LayerStack,
+  ) {}
 
   /** The plain alert: the text and one OK button. Settles when it is dismissed. */
   alert(text: string): Promise<void> {
@@ -207,10 +206,10 @@ export class Dialogs {
     backdrop.addEventListener('mousedown', (event) => {
       if (event.target === backdrop) event.preventDefault();
     });
-    this.holdBehind();
-    this.boxes[this.boxes.length - 1]?.backdrop.setAttribute('inert', '');
+    this.holdKeys();
     this.boxes.push(open);
     this.layer.append(backdrop);
+    this.layers.setBoxes(this.boxes.map((box) => box.backdrop));
     (row.lastElementChild as HTMLElement | null)?.focus();
   }
 
@@ -271,17 +270,17 @@ export class Dialogs {
     const wasNewest = index === this.boxes.length - 1;
     this.boxes.splice(index, 1);
     open.backdrop.remove();
+    this.layers.setBoxes(this.boxes.map((box) => box.backdrop));
     const newest = this.boxes[this.boxes.length - 1];
+    if (!newest) this.releaseKeys();
     if (!wasNewest) return;
     if (newest) {
-      newest.backdrop.removeAttribute('inert');
       if (!this.refocus(open.returnFocus, newest.box)) {
         (newest.box.querySelector('.ov-dialog-buttons')?.lastElementChild as HTMLElement | null)?.focus();
       }
       return;
     }
-    this.releaseBehind();
-    if (!this.refocus(open.returnFocus, null)) this.focusScreen();
+    if (!this.refocus(open.returnFocus, null)) this.layers.focusScreen();
   }
 
   /** Focuses an element that is still there and can take the focus; false when it could not. */
@@ -294,87 +293,25 @@ export class Dialogs {
     return doc.activeElement === element;
   }
 
-  /** The visible screen's heading, or nothing focused when it has none. */
-  private focusScreen(): void {
-    const doc = this.layer.ownerDocument;
-    const root = this.layer.parentElement;
-    const heading = root?.querySelector<HTMLElement>(
-      '.ov-screen:not([hidden]) h1, .ov-screen:not([hidden]) [role="heading"]',
-    );
-    if (heading) {
-      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-      heading.focus();
-      if (doc.activeElement === heading) return;
-    }
-    (doc.activeElement as HTMLElement | null)?.blur?.();
-  }
-
-  /** Makes the layer's siblings inert when the first box opens, and keeps them so. */
-  private holdBehind(): void {
+  /** While boxes are open, the keyboard belongs to the newest. */
+  private holdKeys(): void {
     if (this.holding) return;
     this.holding = true;
     const doc = this.layer.ownerDocument;
     doc.addEventListener('keydown', this.onKey, true);
     doc.addEventListener('focusin', this.onFocus, true);
-    const root = this.layer.parentElement;
-    if (!root) return;
-    const view = doc.defaultView;
-    this.observer = view ? new view.MutationObserver((records) => this.othersChanged(records)) : null;
-    this.observer?.observe(root, { childList: true });
-    for (const sibling of root.children) this.hold(sibling);
-    this.observer?.takeRecords();
   }
 
-  private hold(element: Element): void {
-    if (element === this.layer || this.behind.has(element)) return;
-    this.behind.set(element, element.hasAttribute('inert'));
-    element.setAttribute('inert', '');
-    this.observer?.observe(element, { attributes: true, attributeFilter: ['inert'] });
-  }
-
-  /**
-   * Someone else changed the inert of a sibling, or added one, while a box is open: their
-   * wish is kept for when the boxes are gone, and the sibling stays inert until then.
-   */
-  private othersChanged(records: MutationRecord[]): void {
-    for (const record of records) {
-      if (record.type === 'childList') {
-        for (const node of record.addedNodes) {
-          if (node.nodeType === 1 && node.parentNode === this.layer.parentElement) this.hold(node as Element);
-        }
-        for (const node of record.removedNodes) this.behind.delete(node as Element);
-      } else {
-        const element = record.target as Element;
-        if (!this.behind.has(element)) continue;
-        const inert = element.hasAttribute('inert');
-        this.behind.set(element, inert);
-        if (!inert) element.setAttribute('inert', '');
-      }
-    }
-    this.observer?.takeRecords();
-  }
-
-  /** Gives the siblings back the inert their owners want, when the last box has closed. */
-  private releaseBehind(): void {
-    const observer = this.observer;
-    if (observer) {
-      const pending = observer.takeRecords();
-      if (pending.length) this.othersChanged(pending);
-      observer.disconnect();
-    }
-    this.observer = null;
-    for (const [element, inert] of this.behind) {
-      if (!inert) element.removeAttribute('inert');
-    }
-    this.behind.clear();
-    this.layer.ownerDocument.removeEventListener('keydown', this.onKey, true);
-    this.layer.ownerDocument.removeEventListener('focusin', this.onFocus, true);
+  private releaseKeys(): void {
+    const doc = this.layer.ownerDocument;
+    doc.removeEventListener('keydown', this.onKey, true);
+    doc.removeEventListener('focusin', this.onFocus, true);
     this.holding = false;
   }
 
   /**
    * Focus that lands behind the newest box (code focusing a screen in the moment before the
-   * inert is restored, an older box) goes back into the box. Focus outside the host stays.
+   * stack has made it inert, an older box) goes back into the box. Focus outside the host stays.
    */
   private focusin(event: FocusEvent): void {
     const newest = this.boxes[this.boxes.length - 1];

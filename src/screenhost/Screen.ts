@@ -9,6 +9,12 @@ export interface Screen {
   readonly element: HTMLElement;
   /** Called once the element is in the page and visible, so it has its size. */
   attached(): void;
+  /**
+   * Asks to be told once the screen is ready to be used (a map screen: when its map is ready
+   * or could not be made); the busy mask comes down then. A screen without it is ready once
+   * attached and shown.
+   */
+  whenReady?(done: () => void): void;
   /** Called when the screen becomes the visible one (installs its side menu, if it has one). */
   shown(): void;
   /** Called when the screen stops being the visible one (empties the side-menu slots). */

@@ -1,4 +1,5 @@
 import { type DialogButton, Dialogs } from './Dialogs';
+import { LayerStack } from './LayerStack';
 import type { Screen, ScreenLoader } from './Screen';
 import type { MenuSlot, ScreenId } from './ScreenId';
 import { SideMenus } from './SideMenus';
@@ -18,6 +19,34 @@ export interface ScreenHostOptions<C> {
 
 const CONTENT_ID = 'ov-main';
 
+/** A row a list screen focuses again on its return: its place and what it showed. */
+export interface ReturnFocus {
+  readonly index: number;
+  readonly key: string;
+}
+
+/**
+ * What screens see of the host: their side menu, the boxes, the live region and where focus
+ * returns. Screens neither switch screens nor touch the busy mask: they call controllers.
+ */
+export type ScreenHostForScreens = Pick<
+  ScreenHost,
+  | 'findItem'
+  | 'busy'
+  | 'setSideMenu'
+  | 'sideMenu'
+  | 'removeSideMenus'
+  | 'toggleSideMenu'
+  | 'hideSideMenu'
+  | 'showAlert'
+  | 'showMessageBox'
+  | 'showConfirm'
+  | 'showInfo'
+  | 'announce'
+  | 'setReturnFocus'
+  | 'takeReturnFocus'
+>;
+
 /**
  * The single full-screen host: one visible screen at a time, the busy mask over it, the
  * side-menu slots and the message boxes. Screen switches run one after another, in the
@@ -25,7 +54,7 @@ const CONTENT_ID = 'ov-main';
  */
 export class ScreenHost<C = unknown> {
   private visible: Screen | null = null;
-  private readonly returnFocus = new Map<ScreenId, string>();
+  private readonly returnFocus = new Map<ScreenId, ReturnFocus>();
   /** What had the focus on the visible screen when the mask went up; it takes it back after. */
   private focusBeforeBusy: HTMLElement | null = null;
   private context: C | undefined;
@@ -34,6 +63,8 @@ export class ScreenHost<C = unknown> {
   private readonly mask: HTMLElement;
   private readonly dialogs: Dialogs;
   private readonly menus: SideMenus;
+  private readonly layers: LayerStack;
+  private readonly liveRegion: HTMLElement;
   private readonly registry: ScreenRegistry<C>;
   private readonly reportError: (error: unknown) => void;
 
@@ -50,12 +81,24 @@ export class ScreenHost<C = unknown> {
     this.mask.hidden = true;
     this.mask.setAttribute('role', 'progressbar');
     this.mask.setAttribute('aria-label', 'Loading');
+    this.mask.tabIndex = -1;
     this.mask.innerHTML = '<div class="ov-spinner"></div><div class="ov-busy-message"></div>';
     const dialogLayer = doc.createElement('div');
     dialogLayer.className = 'ov-dialogs';
-    options.root.append(this.main, this.mask, dialogLayer);
-    this.dialogs = new Dialogs(dialogLayer);
-    this.menus = new SideMenus(options.root, CONTENT_ID, options.loadMenuElement ?? (async () => {}));
+    // One polite live region for every status a screen reader should hear.
+    this.liveRegion = doc.createElement('div');
+    this.liveRegion.className = 'ov-live-region';
+    this.liveRegion.setAttribute('role', 'status');
+    this.liveRegion.setAttribute('aria-live', 'polite');
+    options.root.append(this.main, this.mask, dialogLayer, this.liveRegion);
+    this.layers = new LayerStack(options.root, this.main, dialogLayer);
+    this.dialogs = new Dialogs(dialogLayer, this.layers);
+    this.menus = new SideMenus(
+      options.root,
+      CONTENT_ID,
+      options.loadMenuElement ?? (async () => {}),
+      this.layers,
+    );
   }
 
   /** Hands the host what every screen is built with (the application object). */
@@ -68,7 +111,11 @@ export class ScreenHost<C = unknown> {
     return this.enqueue(screenId, false);
   }
 
-  /** Destroys the visible screen and shows a new one of the given kind. */
+  /**
+   * Destroys the visible screen and shows a new one of the given kind. Any busy mask comes
+   * down once the new screen is ready (built and in the page; a map screen when its map is);
+   * the promise settles then.
+   */
   replaceScreen(screenId: ScreenId): Promise<void> {
     return this.enqueue(screenId, true);
   }
@@ -87,22 +134,39 @@ export class ScreenHost<C = unknown> {
     return this.main.parentElement!.querySelector<HTMLElement>(`#${CSS.escape(itemId)}`);
   }
 
-  /** Covers the screens: taps are blocked and the keyboard cannot reach them either. */
+  /**
+   * Covers the screens: taps are blocked and the keyboard cannot reach them either. Only the
+   * request path and the host itself call it; the focus moves to the mask, so it is announced
+   * and does not fall to the page body.
+   */
   setBusy(): void {
     if (!this.busy) {
       const active = this.main.ownerDocument.activeElement as HTMLElement | null;
       this.focusBeforeBusy = active && this.visible?.element.contains(active) ? active : null;
     }
     this.mask.hidden = false;
-    this.main.inert = true;
+    this.layers.setBusy(true);
+    if (this.main.contains(this.main.ownerDocument.activeElement)) this.mask.focus({ preventScroll: true });
   }
 
   /** Ends the mask, whoever put it up: it is not counted. */
   clearBusy(): void {
     const wasBusy = this.busy;
     this.mask.hidden = true;
-    this.main.inert = false;
+    this.layers.setBusy(false);
     if (wasBusy) this.focusScreen();
+  }
+
+  /** Says a status politely to a screen reader (a result count, a refresh, the playback state). */
+  announce(text: string): void {
+    // A repeated text is still announced: the region is emptied first.
+    this.liveRegion.textContent = '';
+    const view = this.main.ownerDocument.defaultView;
+    const put = () => {
+      this.liveRegion.textContent = text;
+    };
+    if (view) view.setTimeout(put, 50);
+    else put();
   }
 
   get busy(): boolean {
@@ -156,16 +220,19 @@ export class ScreenHost<C = unknown> {
   }
 
   private enqueue(screenId: ScreenId, replace: boolean): Promise<void> {
-    this.switching = this.switching.then(() => this.switchTo(screenId, replace));
-    return this.switching;
+    const switched = this.switching.then(() => this.switchTo(screenId, replace));
+    this.switching = switched.then(() => {});
+    return switched.then(({ ready }) => ready);
   }
 
-  private async switchTo(screenId: ScreenId, replace: boolean): Promise<void> {
+  /** Makes the switch; gives the promise of the new screen being ready (and the mask down). */
+  private async switchTo(screenId: ScreenId, replace: boolean): Promise<{ ready: Promise<void> }> {
+    const done = { ready: Promise.resolve() };
     const loader = this.registry[screenId];
     if (!loader || this.context === undefined) {
       // No such screen yet: the current one stays and the mask comes down.
       this.clearBusy();
-      return;
+      return done;
     }
     let next: Screen;
     try {
@@ -176,7 +243,7 @@ export class ScreenHost<C = unknown> {
       // The host never goes empty: the current screen stays usable.
       this.clearBusy();
       this.reportError(error);
-      return;
+      return done;
     }
     const previous = this.visible;
     if (previous) {
@@ -189,11 +256,27 @@ export class ScreenHost<C = unknown> {
       }
     }
     this.main.append(next.element);
+    this.layers.changed();
     this.visible = next;
     next.element.hidden = false;
     next.attached();
     next.shown();
     this.focusScreen();
+    // The mask comes down once the new screen is ready, unless another has replaced it since.
+    let settle: () => void = () => {};
+    const ready = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    let told = false;
+    const lower = () => {
+      if (told) return;
+      told = true;
+      if (this.visible === next) this.clearBusy();
+      settle();
+    };
+    if (next.whenReady) next.whenReady(lower);
+    else lower();
+    return { ready };
   }
 
   /**
@@ -208,8 +291,8 @@ export class ScreenHost<C = unknown> {
     if (!screen || this.busy) return;
     const doc = screen.element.ownerDocument;
     const active = doc.activeElement;
-    // Focus on the screen, in a box or in the menu stays where it is.
-    if (active && active !== doc.body && this.main.parentElement?.contains(active)) {
+    // Focus on the screen, in a box or in the menu stays where it is; on the mask it was only parked.
+    if (active && active !== doc.body && active !== this.mask && this.main.parentElement?.contains(active)) {
       if (screen.element.contains(active) || !this.main.contains(active)) return;
     }
     // The mask came down over the same screen (a failed load): the focus goes back where it was.
@@ -232,12 +315,12 @@ export class ScreenHost<C = unknown> {
   }
 
   /** Remembers what a screen of that kind should focus when it is next built (a list's row). */
-  setReturnFocus(screenId: ScreenId, key: string): void {
-    this.returnFocus.set(screenId, key);
+  setReturnFocus(screenId: ScreenId, row: ReturnFocus): void {
+    this.returnFocus.set(screenId, row);
   }
 
   /** What a screen of that kind was asked to focus on its return; asked once. */
-  takeReturnFocus(screenId: ScreenId): string | undefined {
+  takeReturnFocus(screenId: ScreenId): ReturnFocus | undefined {
     const key = this.returnFocus.get(screenId);
     this.returnFocus.delete(screenId);
     return key;

@@ -1,3 +1,4 @@
+import type { LayerStack } from './LayerStack';
 import { MENU_SLOTS, type MenuSlot } from './ScreenId';
 
 type MenuElement = HTMLElement & {
@@ -28,8 +29,6 @@ export class SideMenus {
   private readonly slots = new Map<MenuSlot, HTMLElement>();
   private menuElement: MenuElement | null = null;
   private ready: Promise<void> | null = null;
-  /** The screens this menu made inert while open. */
-  private covered: HTMLElement[] = [];
   /** Where focus goes once the menu has closed; none when a screen change closed it. */
   private returnTo: HTMLElement | null = null;
   private screenChanged = false;
@@ -38,6 +37,7 @@ export class SideMenus {
     private readonly container: HTMLElement,
     private readonly contentId: string,
     private readonly loadMenuElement: () => Promise<void>,
+    private readonly layers: LayerStack,
   ) {}
 
   get(slot: MenuSlot): HTMLElement | null {
@@ -62,7 +62,7 @@ export class SideMenus {
       void this.close();
       this.menuElement.replaceChildren();
       this.menuElement.disabled = true;
-      this.uncoverScreens();
+      this.layers.setMenuOpen(false);
     }
   }
 
@@ -109,7 +109,7 @@ export class SideMenus {
     menu.addEventListener('keydown', (event) => this.onKeyDown(event));
     menu.addEventListener('ionWillOpen', () => {
       this.screenChanged = false;
-      this.coverScreens();
+      this.layers.setMenuOpen(true);
     });
     menu.addEventListener('ionDidOpen', () => this.focusables()[0]?.focus());
     menu.addEventListener('ionWillClose', () => {
@@ -117,6 +117,7 @@ export class SideMenus {
     });
     menu.addEventListener('ionDidClose', () => this.closed());
     this.container.prepend(menu);
+    this.layers.changed();
     this.menuElement = menu;
     const win = doc.defaultView ?? window;
     // Ionic's menu code loads with the first menu: the reveal is set up before the element.
@@ -166,7 +167,7 @@ export class SideMenus {
   }
 
   private closed(): void {
-    this.uncoverScreens();
+    this.layers.setMenuOpen(false);
     const target = this.returnTo;
     this.returnTo = null;
     if (!target?.isConnected || target.closest('[hidden]')) return;
@@ -178,19 +179,5 @@ export class SideMenus {
 
   private content(): HTMLElement | null {
     return this.container.ownerDocument.getElementById(this.contentId);
-  }
-
-  /** The screens behind the open menu take no focus and no taps. */
-  private coverScreens(): void {
-    for (const screen of this.content()?.children ?? []) {
-      if (screen instanceof HTMLElement && !screen.inert) {
-        screen.inert = true;
-        this.covered.push(screen);
-      }
-    }
-  }
-
-  private uncoverScreens(): void {
-    for (const screen of this.covered.splice(0)) screen.inert = false;
   }
 }

@@ -1,4 +1,3 @@
-import type { Supersession } from '../app/Supersession';
 import type { FleetService } from '../fleetservice/FleetService';
 import type { FieldsOf, ListMethodName, Value } from '../fleetservice/protocol';
 import { RecordStore } from './RecordStore';
@@ -33,41 +32,31 @@ export class RemoteStore<M, L extends ListMethodName = ListMethodName> extends R
   }
 }
 
-/** How a load ended: its records in place, a failure, or a reply that no longer counts. */
-export type LoadOutcome =
-  { status: 'loaded'; count: number } | { status: 'failed' } | { status: 'superseded' };
+/** A load's records, their search texts and the local copies, built and ready to put in place. */
+export interface PreparedLoad<M> {
+  readonly records: M[];
+  readonly texts: string[];
+  readonly copies: M[];
+}
 
 /**
- * The copy pattern: load the remote store, then empty the local store and, when the load
- * brought records, copy them in order. A failed load touches neither store's records and
- * marks the local store as failed until a later load succeeds. A load that a newer load of
- * the same store, a sign-in or a sign-out has superseded changes nothing at all. A large
- * load is read and copied in slices and then put in place at once, so both stores change
- * in one step.
+ * The copy pattern, in two steps. `prepareLoad` sends the list method and builds the records,
+ * their search texts and the local copies, a slice at a time, touching neither store;
+ * `putInPlace` then empties the local store and copies the records in, in order, so both
+ * stores change in one step and the local store is no longer marked as failed.
  */
-export async function loadInto<M, L extends ListMethodName>(
+export async function prepareLoad<M, L extends ListMethodName>(
   remote: RemoteStore<M, L>,
-  local: RecordStore<M>,
   fields: FieldsOf<L>,
-  gate: Supersession,
-): Promise<LoadOutcome> {
-  const ticket = gate.begin(`load:${remote.id}`);
-  let records: M[];
-  let texts: string[];
-  let copies: M[];
-  try {
-    records = await remote.fetch(fields);
-    if (!ticket.current) return { status: 'superseded' };
-    texts = await buildInSlices(records.length, (i) => remote.textOf(records[i]));
-    copies = await buildInSlices(records.length, (i) => ({ ...records[i] }));
-  } catch {
-    if (!ticket.current) return { status: 'superseded' };
-    local.loadFailed = true;
-    return { status: 'failed' };
-  }
-  if (!ticket.current) return { status: 'superseded' };
-  remote.replaceAll(records, texts);
-  local.replaceAll(copies, texts.slice());
+): Promise<PreparedLoad<M>> {
+  const records = await remote.fetch(fields);
+  const texts = await buildInSlices(records.length, (i) => remote.textOf(records[i]));
+  const copies = await buildInSlices(records.length, (i) => ({ ...records[i] }));
+  return { records, texts, copies };
+}
+
+export function putInPlace<M>(remote: RecordStore<M>, local: RecordStore<M>, load: PreparedLoad<M>): void {
+  remote.replaceAll(load.records, load.texts);
+  local.replaceAll(load.copies, load.texts.slice());
   local.loadFailed = false;
-  return { status: 'loaded', count: records.length };
 }

@@ -98,10 +98,7 @@ export class AboutUs extends BaseScreen {
     return renderScreen(
       html`${titleBar({
         title: 'About Us',
-        onBack: () => {
-          host.setBusy();
-          void this.ctx.controller('DashBoard').dashboardrefresh();
-        },
+        onBack: () => void this.ctx.controller('DashBoard').backToDashboard(),
         onMenu: () => void host.toggleSideMenu('right'),
       })}
         <div class="ov-content ov-about-content">

@@ -21,11 +21,8 @@ export class Alert extends BaseScreen {
       html`${titleBar({
         title: displayText(state.GBL_VehicleNumber),
         titleId: 'titleb',
-        onBack: () => {
-          // Back to the chooser in the mode that led here, its search filter still in force.
-          host.setBusy();
-          void host.replaceScreen('listvehicle');
-        },
+        // Back to the chooser in the mode that led here, its search filter still in force.
+        onBack: () => void app.controller('VehicleList').backToChooser(),
         onMenu: () => void host.toggleSideMenu('right'),
       })}
         <div class="ov-content">

@@ -11,7 +11,7 @@ import { titleBar } from './TitleBar';
 
 /**
  * The history query: "From Date" and "To Date", both preset to the moment the app started,
- * and "Track". The map below stays empty. Building it lowers the mask of whoever opened it.
+ * and "Track". The map below stays empty.
  */
 export class HistoryTracking extends MapScreen {
   private from: DateTimePicker | null = null;
@@ -53,9 +53,9 @@ export class HistoryTracking extends MapScreen {
     return root;
   }
 
-  override attached(): void {
-    this.ctx.host.clearBusy();
-    super.attached();
+  /** The query is ready once built: its empty map does not hold the mask. */
+  override whenReady(done: () => void): void {
+    done();
   }
 
   protected initialPosition(): MapLatLng | null {
@@ -64,11 +64,10 @@ export class HistoryTracking extends MapScreen {
 
   protected mapReady(): void {}
 
-  /** "Track": the mask, both dates read as the fields format them, the fields gone, the query. */
+  /** "Track": both dates read as the fields format them, the fields gone, the query under the mask. */
   private track(): void {
     const { ctx } = this;
     if (!this.from || !this.to) return;
-    ctx.host.setBusy();
     ctx.state.GBL_fromDate = this.from.getFormattedValue() ?? '';
     ctx.state.GBL_toDate = this.to.getFormattedValue() ?? '';
     this.dropFields();

@@ -14,6 +14,8 @@ export const INITIAL_ZOOM = 12;
 export abstract class MapScreen extends BaseScreen {
   private map: MapView | null = null;
   private ended = false;
+  private isReady = false;
+  private tellReady: (() => void) | null = null;
 
   /** Where the map starts, before the screen centres it; null for the tile source's centre. */
   protected abstract initialPosition(): MapLatLng | null;
@@ -21,14 +23,27 @@ export abstract class MapScreen extends BaseScreen {
   /** Draws on the map, once, when it can take markers and lines. */
   protected abstract mapReady(map: MapView): void;
 
-  /** The map could not be made: the screen stays, without it. */
-  protected mapFailed(): void {
-    this.ctx.host.clearBusy();
+  /** Ready once its map is (and is drawn on) or could not be made; the busy mask comes down then. */
+  whenReady(done: () => void): void {
+    if (this.isReady) done();
+    else this.tellReady = done;
+  }
+
+  /** Says the screen is ready, once. */
+  protected markReady(): void {
+    if (this.isReady) return;
+    this.isReady = true;
+    const tell = this.tellReady;
+    this.tellReady = null;
+    tell?.();
   }
 
   override attached(): void {
     const container = this.element.querySelector<HTMLElement>('#gmap');
-    if (!container) return;
+    if (!container) {
+      this.markReady();
+      return;
+    }
     const { settings } = this.ctx;
     const center = this.initialPosition() ??
       usablePosition(settings.MapCenterLat, settings.MapCenterLng) ?? [0, 0];
@@ -44,16 +59,20 @@ export abstract class MapScreen extends BaseScreen {
         });
         this.map = map;
         map.onReady(() => {
-          if (!this.ended) this.mapReady(map);
+          try {
+            if (!this.ended) this.mapReady(map);
+          } finally {
+            this.markReady();
+          }
         });
       })
-      .catch(() => {
-        if (!this.ended) this.mapFailed();
-      });
+      // The map could not be made: the screen stays, without it.
+      .catch(() => this.markReady());
   }
 
   override destroy(): void {
     this.ended = true;
+    this.markReady();
     this.map?.destroy();
     this.map = null;
     super.destroy();

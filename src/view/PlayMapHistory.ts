@@ -30,7 +30,7 @@ export class PlayMapHistory extends MapScreen {
     return renderScreen(
       html`<div id="gmap" class="ov-map ov-map-playback" role="region" aria-label="Playback of the route"></div>
         <div class="ov-pause-bar">
-          <button type="button" class="ov-image-button ov-pause-button" aria-label="Stop the playback" @click=${() => void ctx.host.replaceScreen('vehiclemaphistory')}>
+          <button type="button" class="ov-image-button ov-pause-button" aria-label="Stop the playback" @click=${() => void ctx.controller('HistoryTracking').stopPlayback()}>
             <img id="stop" src=${PAUSE.src} srcset=${PAUSE.srcset} width="35" height="35" alt="" />
           </button>
         </div>`,
@@ -69,6 +69,5 @@ export class PlayMapHistory extends MapScreen {
     playback.start();
     this.onDestroy(() => playback.stop());
     line.setPath(route.positions());
-    this.ctx.host.clearBusy();
   }
 }

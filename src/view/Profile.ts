@@ -87,10 +87,7 @@ export class Profile extends BaseScreen {
     const root = renderScreen(
       html`${titleBar({
         title: 'Profile',
-        onBack: () => {
-          host.setBusy();
-          void this.ctx.controller('DashBoard').dashboardrefresh();
-        },
+        onBack: () => void this.ctx.controller('DashBoard').backToDashboard(),
         onMenu: () => void host.toggleSideMenu('right'),
       })}
         <div class="ov-content ov-profile-content">

@@ -136,7 +136,6 @@ export class TripList extends BaseScreen {
   }
 
   private backTapped(): void {
-    this.ctx.host.setBusy();
-    void this.ctx.controller('DashBoard').dashboardrefresh();
+    void this.ctx.controller('DashBoard').backToDashboard();
   }
 }

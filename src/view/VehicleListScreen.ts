@@ -30,8 +30,7 @@ export function searchAppliedText(search: string): string {
 
 /**
  * A vehicle list screen: title bar with the back image, the search field bound by the list
- * controller, and the list of the store. Building it lowers the busy mask that its opener
- * put up. While a filter hides rows under an empty search field (the way back keeps a
+ * controller, and the list of the store. While a filter hides rows under an empty search field (the way back keeps a
  * filter in force), a line above the rows says so and offers to show them all.
  */
 export abstract class VehicleListScreen extends BaseScreen {
@@ -55,7 +54,6 @@ export abstract class VehicleListScreen extends BaseScreen {
 
   protected render(): HTMLElement {
     const app = this.ctx;
-    app.host.clearBusy();
     const look = this.kind;
     const store = app.stores[look.store];
     const binding = app.controller('VehicleList').binding(look);
@@ -71,7 +69,7 @@ export abstract class VehicleListScreen extends BaseScreen {
       placeholder: (shown) => placeholder(shown, reload),
       onTap: (record, index) => {
         // On the way back to this list, the row tapped takes the focus again.
-        app.host.setReturnFocus(this.screenId, `${index}:${displayText(record.VehicleNo)}`);
+        app.host.setReturnFocus(this.screenId, { index, key: displayText(record.VehicleNo) });
         this.rowTapped(record);
       },
     });
@@ -113,9 +111,9 @@ export abstract class VehicleListScreen extends BaseScreen {
     const { list, ctx } = this;
     if (!list) return;
     list.attached();
-    const key = ctx.host.takeReturnFocus(this.screenId);
-    if (key === undefined) return;
-    const [index, vehicleNo] = [Number(key.slice(0, key.indexOf(':'))), key.slice(key.indexOf(':') + 1)];
+    const row = ctx.host.takeReturnFocus(this.screenId);
+    if (row === undefined) return;
+    const { index, key: vehicleNo } = row;
     const store = ctx.stores[this.kind.store];
     // Only where that row still shows the same vehicle.
     if (index < store.size && displayText(store.at(index).VehicleNo) === vehicleNo) list.focusIndex(index);

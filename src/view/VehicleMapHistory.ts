@@ -33,15 +33,12 @@ export class VehicleMapHistory extends MapScreen {
     return renderScreen(
       html`${titleBar({
         title: 'VehicleMapHistory',
-        onBack: () => {
-          ctx.host.setBusy();
-          void ctx.host.replaceScreen('historytrack');
-        },
+        onBack: () => void ctx.controller('HistoryTracking').backToQuery(),
         onMenu: () => void ctx.host.toggleSideMenu('right'),
       })}
         <div id="gmap" class="ov-map ov-map-history" role="region" aria-label="Map of the route"></div>
         <div class="ov-play-row">
-          <button type="button" class="ov-image-button" aria-label="Play the route" @click=${() => void ctx.host.replaceScreen('playmaphistory')}>
+          <button type="button" class="ov-image-button" aria-label="Play the route" @click=${() => void ctx.controller('HistoryTracking').play()}>
             <img id="play" src=${PLAY.src} srcset=${PLAY.srcset} width="30" height="30" alt="" />
           </button>
         </div>`,
@@ -64,6 +61,5 @@ export class VehicleMapHistory extends MapScreen {
     const path = historyMapPoints(get, count).map((point) => point.position);
     map.addPolyline(path, HISTORY_LINE);
     map.addMarkers(path, { drop: true });
-    this.ctx.host.clearBusy();
   }
 }

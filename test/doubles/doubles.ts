@@ -1,3 +1,8 @@
+import type { ControllerHost } from '../../src/controller/ControllerContext';
+import { Requests } from '../../src/controller/request';
+import type { Supersession } from '../../src/controller/Supersession';
+import { storeLoad } from '../../src/controller/storeLoad';
+import type { FieldsOf, ListMethodName } from '../../src/fleetservice/protocol';
 import type {
   ConnectionType,
   CredentialStore,
@@ -11,6 +16,8 @@ import type {
   Timers,
 } from '../../src/platform/types';
 import { UpdateSignal } from '../../src/platform/UpdateSignal';
+import type { RecordStore } from '../../src/store/RecordStore';
+import type { RemoteStore } from '../../src/store/RemoteStore';
 
 export interface RecordedRequest {
   url: string;
@@ -207,4 +214,21 @@ export function createTestPlatform(): TestPlatform {
     updates: new UpdateSignal(),
     timers: new ManualTimers(),
   };
+}
+
+/**
+ * A store load through the app's one request path, with no screens and no mask: the outcome
+ * as the stores see it.
+ */
+export async function loadInto<M, L extends ListMethodName>(
+  remote: RemoteStore<M, L>,
+  local: RecordStore<M>,
+  fields: FieldsOf<L>,
+  gate: Supersession,
+): Promise<{ status: 'loaded'; count: number } | { status: 'failed' } | { status: 'superseded' }> {
+  const host = {} as ControllerHost;
+  const requests = new Requests(host, { raise() {}, lower() {} }, gate);
+  const load = storeLoad(remote, local, fields);
+  const outcome = await requests.load({ kind: load.kind, load, mask: 'none', failure: 'silent' });
+  return outcome.status === 'reply' ? { status: 'loaded', count: outcome.reply } : outcome;
 }

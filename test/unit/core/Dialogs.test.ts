@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chunkEnd, type DialogButton, Dialogs, TEXT_CHUNK } from '../../../src/screenhost/Dialogs';
+import { LayerStack } from '../../../src/screenhost/LayerStack';
 
 /** A host root as the screen host builds it: the screens, the busy mask, the boxes, a menu. */
 function hostRoot() {
@@ -13,9 +14,11 @@ function hostRoot() {
     <ion-menu></ion-menu>`;
   document.body.append(root);
   const q = (selector: string) => root.querySelector<HTMLElement>(selector)!;
+  const layers = new LayerStack(root, q('#ov-main'), q('.ov-dialogs'));
   return {
     root,
-    dialogs: new Dialogs(q('.ov-dialogs')),
+    layers,
+    dialogs: new Dialogs(q('.ov-dialogs'), layers),
     main: q('#ov-main'),
     mask: q('.ov-busy'),
     menu: q('ion-menu'),
@@ -33,7 +36,6 @@ const key = (name: string, shiftKey = false) =>
   );
 
 /** Lets the boxes see what others changed (mutation records are delivered as microtasks). */
-const observed = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -178,45 +180,44 @@ describe('stacked boxes', () => {
 });
 
 describe('focus and what is behind a box', () => {
-  it('makes the screens, the mask and the menu inert while a box is open, and gives it all back', () => {
-    const { dialogs, main, mask, menu, button } = hostRoot();
-    mask.setAttribute('inert', '');
+  it('makes the screens, the mask and the menu inert while a box is open, and gives back what the mask holds', () => {
+    const { dialogs, layers, main, mask, menu, button } = hostRoot();
+    layers.setBusy(true);
     dialogs.info('Mobile Data is not enabled!!,Please enable it');
     expect([main, mask, menu].map((e) => e.hasAttribute('inert'))).toEqual([true, true, true]);
     button('ok').click();
-    // The mask was inert before: it stays so; the others are free again.
-    expect([main, mask, menu].map((e) => e.hasAttribute('inert'))).toEqual([false, true, false]);
+    // The mask is still up: the screens stay covered by it; the mask and the menu are free again.
+    expect([main, mask, menu].map((e) => e.hasAttribute('inert'))).toEqual([true, false, false]);
   });
 
   it.each([
     ['the mask comes down while a box is open: the screens are free after it', true, false, false],
     ['the mask goes up while a box is open: the screens stay inert after it', false, true, true],
-  ])('%s', async (_, busyBefore, busyAfter, inertAfter) => {
-    const { dialogs, main, button } = hostRoot();
-    main.inert = busyBefore;
+  ])('%s', (_, busyBefore, busyAfter, inertAfter) => {
+    const { dialogs, layers, main, button } = hostRoot();
+    layers.setBusy(busyBefore);
     dialogs.info('notice');
-    main.inert = busyAfter;
-    await observed();
+    layers.setBusy(busyAfter);
     expect(main.hasAttribute('inert')).toBe(true);
     button('ok').click();
     expect(main.hasAttribute('inert')).toBe(inertAfter);
   });
 
   it('takes back the focus that code gives to the screen behind it', () => {
-    const { dialogs, main, heading, button } = hostRoot();
+    const { dialogs, layers, heading, button } = hostRoot();
     dialogs.info('notice');
-    // The mask comes down and the screen's heading is focused, before the box has seen it.
-    main.inert = false;
+    // The mask comes down and the screen's heading is focused while the box is open.
+    layers.setBusy(false);
     heading.focus();
     expect(document.activeElement).toBe(button('ok'));
   });
 
-  it('keeps a sibling added while a box is open inert until the box closes', async () => {
-    const { dialogs, root, button } = hostRoot();
+  it('keeps a sibling added while a box is open inert until the box closes', () => {
+    const { dialogs, layers, root, button } = hostRoot();
     dialogs.info('notice');
     const late = document.createElement('ion-menu');
     root.append(late);
-    await observed();
+    layers.changed();
     expect(late.hasAttribute('inert')).toBe(true);
     button('ok').click();
     expect(late.hasAttribute('inert')).toBe(false);

@@ -29,14 +29,16 @@ describe('screen host', () => {
   });
 
   it('moves the focus to the heading of the screen that replaced another, once no mask is up', async () => {
-    const { app } = createTestApp();
+    const { app, root } = createTestApp();
     const heading = () => app.host.activeScreen()!.element.querySelector('h1');
     await app.host.replaceScreen('dashboard');
     expect(document.activeElement).toBe(heading());
+    // Under the mask the focus waits on the mask itself, so "Loading" is heard and the body never has it.
     app.host.setBusy();
+    expect(document.activeElement).toBe(root.querySelector('.ov-busy'));
+    // The new screen is ready at once: the mask comes down with it and its heading takes the focus.
     await app.host.replaceScreen('listvehicle');
-    expect(document.activeElement).not.toBe(heading());
-    app.host.clearBusy();
+    expect(app.host.busy).toBe(false);
     expect(document.activeElement).toBe(heading());
     // Focus that the screen's controls hold stays where it is when the mask comes down.
     const button = app.host.activeScreen()!.element.querySelector<HTMLElement>('#menubutton')!;

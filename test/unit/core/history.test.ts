@@ -43,20 +43,20 @@ describe('the history query', () => {
   });
 
   it.each([
-    ['a count', reply(true, 3, 3), 'vehiclemaphistory', 3, null, true],
-    ['a count beyond the points held', reply(true, 10, 4), 'vehiclemaphistory', 4, null, true],
-    ['a count as text', reply(true, '2', 2), 'vehiclemaphistory', 2, null, true],
-    ['"Failed"', reply(true, 'Failed', 0), 'historytrack', 7, PERIOD_REFUSED, false],
-    ['"Failed" with Success false', reply(false, 'Failed', 0), 'historytrack', 7, PERIOD_REFUSED, false],
-    ['0', reply(true, 0, 0), 'historytrack', 0, NO_HISTORY, false],
-    ['"0" with Success false', reply(false, '0', 0), 'historytrack', 0, NO_HISTORY, false],
-    ['a positive count with Success false', reply(false, 2, 2), 'historytrack', 7, NO_HISTORY, false],
-    ['no first record', { Success: true, data: [] }, 'historytrack', 7, NO_HISTORY, false],
-    ['a negative count', reply(true, -1, 2), 'historytrack', 7, NO_HISTORY, false],
-    ['a count that is text', reply(true, 'many', 2), 'historytrack', 7, NO_HISTORY, false],
-    ['a fractional count', reply(true, 1.5, 2), 'historytrack', 7, NO_HISTORY, false],
-    ['a count without points', reply(true, 5, 0), 'historytrack', 7, NO_HISTORY, false],
-  ])('a reply with %s', async (_case, body, screen, count, message, maskUp) => {
+    ['a count', reply(true, 3, 3), 'vehiclemaphistory', 3, null],
+    ['a count beyond the points held', reply(true, 10, 4), 'vehiclemaphistory', 4, null],
+    ['a count as text', reply(true, '2', 2), 'vehiclemaphistory', 2, null],
+    ['"Failed"', reply(true, 'Failed', 0), 'historytrack', 7, PERIOD_REFUSED],
+    ['"Failed" with Success false', reply(false, 'Failed', 0), 'historytrack', 7, PERIOD_REFUSED],
+    ['0', reply(true, 0, 0), 'historytrack', 0, NO_HISTORY],
+    ['"0" with Success false', reply(false, '0', 0), 'historytrack', 0, NO_HISTORY],
+    ['a positive count with Success false', reply(false, 2, 2), 'historytrack', 7, NO_HISTORY],
+    ['no first record', { Success: true, data: [] }, 'historytrack', 7, NO_HISTORY],
+    ['a negative count', reply(true, -1, 2), 'historytrack', 7, NO_HISTORY],
+    ['a count that is text', reply(true, 'many', 2), 'historytrack', 7, NO_HISTORY],
+    ['a fractional count', reply(true, 1.5, 2), 'historytrack', 7, NO_HISTORY],
+    ['a count without points', reply(true, 5, 0), 'historytrack', 7, NO_HISTORY],
+  ])('a reply with %s', async (_case, body, screen, count, message) => {
     const { t, messages, run } = query();
     t.app.state.GBL_HistoryCount = 7;
     t.platform.http.on('getHistory', body);
@@ -64,8 +64,8 @@ describe('the history query', () => {
     expect(await t.screen()).toBe(screen);
     expect(t.app.state.GBL_HistoryCount).toBe(count);
     expect(messages()).toEqual(message ? [message] : []);
-    // A route keeps the mask for the history map to lower once it has drawn.
-    expect(t.app.host.busy).toBe(maskUp);
+    // The mask is down once the next screen is ready (a map screen: its map; these probes at once).
+    expect(t.app.host.busy).toBe(false);
     expect(t.app.state.get).toEqual(body);
   });
 

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Supersession } from '../../../src/app/Supersession';
+import { Supersession } from '../../../src/controller/Supersession';
 import { FleetService } from '../../../src/fleetservice/FleetService';
 import { decodeListReply } from '../../../src/fleetservice/listReply';
 import { DEFAULT_SETTINGS } from '../../../src/fleetservice/Settings';
-import { loadInto } from '../../../src/store/RemoteStore';
 import { Stores } from '../../../src/store/Stores';
 import { buildInSlices, SLICE } from '../../../src/store/slices';
-import { FakeHttp } from '../../doubles/doubles';
+import { FakeHttp, loadInto } from '../../doubles/doubles';
 
 const FIELDS = ['VehicleNo', 'Location', 'Speed'];
 

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Supersession } from '../../../src/app/Supersession';
+import { Supersession } from '../../../src/controller/Supersession';
 import { applySearch } from '../../../src/controller/search';
 import { FleetService } from '../../../src/fleetservice/FleetService';
 import { DEFAULT_SETTINGS } from '../../../src/fleetservice/Settings';
 import type { VehicleModel } from '../../../src/model/VehicleModel';
 import type { RecordStore } from '../../../src/store/RecordStore';
-import { loadInto } from '../../../src/store/RemoteStore';
 import { Stores } from '../../../src/store/Stores';
-import { FakeHttp } from '../../doubles/doubles';
+import { FakeHttp, loadInto } from '../../doubles/doubles';
 
 function setup() {
   const http = new FakeHttp();

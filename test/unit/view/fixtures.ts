@@ -23,9 +23,10 @@ export function viewApp() {
   const { app, root } = test;
   return {
     ...test,
-    /** Replaces the visible screen and returns its element. */
+    /** Replaces the visible screen and returns its element once it is in place (a map screen may not be ready yet). */
     async show(screenId: ScreenId): Promise<HTMLElement> {
-      await app.host.replaceScreen(screenId);
+      void app.host.replaceScreen(screenId);
+      await app.host.settled();
       return visible();
     },
     /** The visible screen's element, after every switch asked for so far. */

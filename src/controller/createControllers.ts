@@ -1,0 +1,49 @@
+import type { ControllerContext } from './ControllerContext';
+import { DashBoard } from './DashBoard';
+import { HistoryTracking } from './HistoryTracking';
+import { Main } from './Main';
+import { Profile } from './Profile';
+import { type BusyMask, Requests } from './request';
+import { TripList } from './TripList';
+import { VehicleInfo } from './VehicleInfo';
+import { VehicleInfoDash } from './VehicleInfoDash';
+import { VehicleList } from './VehicleList';
+
+/** One instance of each controller, by name. */
+export interface Controllers {
+  Main: Main;
+  DashBoard: DashBoard;
+  VehicleList: VehicleList;
+  VehicleInfo: VehicleInfo;
+  VehicleInfoDash: VehicleInfoDash;
+  HistoryTracking: HistoryTracking;
+  TripList: TripList;
+  Profile: Profile;
+}
+
+export type ControllerName = keyof Controllers;
+
+/**
+ * Builds the controllers over one request path. The busy mask goes to that path only: no
+ * controller raises or lowers it itself.
+ */
+export function createControllers(context: ControllerContext, mask: BusyMask): Controllers {
+  const requests = new Requests(context.host, mask, context.supersession);
+  const DashBoardController = new DashBoard(context, requests);
+  const VehicleInfoController = new VehicleInfo(context, requests);
+  const VehicleInfoDashController = new VehicleInfoDash(context, requests);
+  return {
+    Main: new Main(context, requests),
+    DashBoard: DashBoardController,
+    VehicleList: new VehicleList(context, requests, {
+      VehicleInfo: VehicleInfoController,
+      VehicleInfoDash: VehicleInfoDashController,
+      DashBoard: DashBoardController,
+    }),
+    VehicleInfo: VehicleInfoController,
+    VehicleInfoDash: VehicleInfoDashController,
+    HistoryTracking: new HistoryTracking(context, requests),
+    TripList: new TripList(context, requests),
+    Profile: new Profile(context, requests),
+  };
+}
