@@ -157,6 +157,11 @@ export class ScreenHost<C = unknown> {
     if (wasBusy) this.focusScreen();
   }
 
+  /** The mask as the request path raises and lowers it; nothing else is handed it. */
+  busyMask(): { raise(): void; lower(): void } {
+    return { raise: () => this.setBusy(), lower: () => this.clearBusy() };
+  }
+
   /** Says a status politely to a screen reader (a result count, a refresh, the playback state). */
   announce(text: string): void {
     // A repeated text is still announced: the region is emptied first.

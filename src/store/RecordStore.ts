@@ -96,7 +96,6 @@ export class RecordStore<M> {
     this.changed();
   }
 
-  /** Keeps the records that meet the condition; `text` is what the operator searched for. */
   /** A record's search text, as the store keeps it. */
   textOf(record: M): string {
     return this.searchTextOf(record);
@@ -117,6 +116,7 @@ export class RecordStore<M> {
     this.changed();
   }
 
+  /** Keeps the records that meet the condition; `text` is what the operator searched for. */
   filter(condition: Condition<M>, text = ''): void {
     this.condition = condition;
     this.conditionText = text;
