@@ -74,10 +74,18 @@ describe('screen host', () => {
   it('makes switches in the order they were asked for', async () => {
     const registry = probeRegistry();
     const slow = registry.dashboard!;
-    registry.dashboard = () => new Promise((resolve) => setTimeout(() => resolve(slow()), 20));
+    let release: () => void = () => {};
+    const loaded = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The dashboard's code arrives only once released: the profile asked for later must wait for it.
+    registry.dashboard = () => loaded.then(slow);
     const { app, screen } = createTestApp({ registry });
     void app.host.replaceScreen('dashboard');
     void app.host.replaceScreen('profile');
+    await Promise.resolve();
+    expect(app.host.activeScreen()).toBeNull();
+    release();
     expect(await screen()).toBe('profile');
   });
 
