@@ -27,6 +27,10 @@ export interface ControllerHost {
   showConfirm(title: string, text: string, callback: (answer: 'yes' | 'no') => void): void;
   /** Says a status in the polite live region (result counts, a refresh, the playback state). */
   announce(text: string): void;
+  /** A request without the mask has started; the returned function says it has been handled. */
+  startActivity(): () => void;
+  /** A short line in the screen for a few seconds. */
+  showNote(text: string): void;
 }
 
 /** What a controller is built with; the application object provides it. */

@@ -5,6 +5,8 @@ import { copyFields, type FieldMap, type Requests } from './request';
 
 export const UPDATED_SUCCESSFULLY = 'Updated successfully!!!';
 export const FILL_ALL_FIELDS = 'Fill All Fields';
+/** The short note when the service answers a save without confirming it. */
+export const NOT_SAVED = 'The service did not confirm the change.';
 
 /** The contact details of a getProfile reply, as the profile screen shows them. */
 export const PROFILE_FIELDS = {
@@ -68,7 +70,7 @@ export class Profile {
       send: () => service.getProfile({ username: state.GBL_Username, password: state.GBL_Password }),
       mask: 'lower',
       failure: 'alert',
-      noRow: 'silent',
+      noRow: 'note',
       reply: (row) => {
         state.GBL_Password = adoptedPassword(state.GBL_Password, row.Password);
         copyFields(state, row, PROFILE_FIELDS);

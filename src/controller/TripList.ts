@@ -81,7 +81,7 @@ export class TripList {
       send: () => service.TripDetails({ RouteName: displayText(route), Vehicleno: displayText(vehicle) }),
       mask: 'lower',
       failure: 'alert',
-      noRow: 'silent',
+      noRow: 'note',
       reply: (row) => {
         if (state.GBL_TripRoute !== route || state.GBL_TripVehicle !== vehicle) return undefined;
         copyFields(state, row, TRIP_FIELDS);

@@ -69,8 +69,9 @@ export class VehicleInfo {
       kind: 'alertFigures',
       send: () => service.SelectedVehicleInfo({ Vehicleno: displayText(asked) }, { notice: false }),
       mask: 'none',
-      failure: 'silent',
-      noRow: 'silent',
+      // No box and no change, but a short note says the figures did not come.
+      failure: 'note',
+      noRow: 'note',
       reply: (row) => {
         if (state.GBL_VehicleNumber !== asked) return undefined;
         copyFields(state, row, ALERT_FIELDS);

@@ -128,8 +128,9 @@ export class VehicleList {
           { base: 'ListServiceBaseUrl', notice: false },
         ),
       mask: 'none',
-      failure: 'silent',
-      noRow: 'silent',
+      // No box and no change, but the row that did nothing says why, briefly.
+      failure: 'note',
+      noRow: 'note',
       reply: (row) => {
         if (state.Vnum !== asked) return undefined;
         copyFields(state, row, POSITION_FIELDS);

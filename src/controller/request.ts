@@ -4,7 +4,7 @@ import { firstRow } from '../fleetservice/FleetService';
 import type { Envelope, Row, Value } from '../fleetservice/protocol';
 import type { ScreenId } from '../screenhost/ScreenId';
 import type { ControllerHost } from './ControllerContext';
-import type { RequestKind, Supersession } from './Supersession';
+import type { RequestKind, Supersession, Ticket } from './Supersession';
 import type { StoreLoad } from './storeLoad';
 
 /** The one busy mask over the screens. It is not counted: one lowering ends it. */
@@ -25,6 +25,8 @@ export interface Next {
   screen?: ScreenId;
   alert?: string;
   notice?: string;
+  /** A short line in the screen that goes by itself. */
+  note?: string;
 }
 
 /**
@@ -34,8 +36,16 @@ export interface Next {
  */
 export type MaskMode = 'raise' | 'lower' | 'none';
 
-/** On a failure: the fixed timeout alert, nothing, or what the caller makes of it. */
-export type FailurePath = 'alert' | 'silent' | (() => Next | undefined);
+/** What a request without a message of its own leaves in the screen when the service cannot be reached. */
+export const NOT_REACHED = 'The service could not be reached. Nothing was changed.';
+/** The same, when the service answered without what was asked for. */
+export const NO_ANSWER = 'The service did not answer with what was asked. Nothing was changed.';
+
+/**
+ * On a failure: the fixed timeout alert, nothing, a short note in the screen (no box), or
+ * what the caller makes of it.
+ */
+export type FailurePath = 'alert' | 'silent' | 'note' | (() => Next | undefined);
 
 interface BaseOptions {
   /** Requests of one kind supersede each other; a sign-in or sign-out supersedes them all. */
@@ -56,7 +66,7 @@ export interface RowRequestOptions extends BaseOptions {
    * A reply without a first row: the fixed timeout alert, or nothing (the mask still
    * comes down as on a failure).
    */
-  noRow: 'alert' | 'silent';
+  noRow: 'alert' | 'silent' | 'note';
   reply(row: Row, reply: Envelope): Next | undefined | Promise<Next | undefined>;
 }
 
@@ -89,7 +99,10 @@ export class Requests {
   async row(options: RowRequestOptions): Promise<Reply<Envelope>> {
     return this.run(options, options.send, undefined, async (reply) => {
       const row = firstRow(reply);
-      if (!row) return options.noRow === 'alert' ? { alert: REQUEST_TIMEOUT } : undefined;
+      if (!row) {
+        if (options.noRow === 'alert') return { alert: REQUEST_TIMEOUT };
+        return options.noRow === 'note' ? { note: NO_ANSWER } : undefined;
+      }
       return options.reply(row, reply);
     });
   }
@@ -131,17 +144,33 @@ export class Requests {
     const storeTicket =
       load && load.kind !== options.kind ? this.supersession.begin(load.kind) : load ? ticket : undefined;
     if (options.mask === 'raise') this.mask.raise();
+    // Without the mask, a thin bar says that something is on its way.
+    const arrived = options.mask === 'raise' ? () => {} : this.host.startActivity();
+    const sent = async () => {
+      try {
+        return await send();
+      } finally {
+        arrived();
+      }
+    };
+    return this.handle(options, ticket, storeTicket, sent, load, reply);
+  }
+
+  private async handle<S>(
+    options: BaseOptions,
+    ticket: Ticket,
+    storeTicket: Ticket | undefined,
+    send: () => Promise<S>,
+    load: { kind: RequestKind; apply(value: S): void; failed(): void } | undefined,
+    reply: ((value: S) => Next | undefined | Promise<Next | undefined>) | undefined,
+  ): Promise<Reply<S>> {
     let value: S;
     try {
       value = await send();
     } catch {
       if (storeTicket?.current) load?.failed();
       if (!ticket.current) return { status: 'superseded' };
-      const { failure } = options;
-      await this.follow(
-        options.mask,
-        failure === 'alert' ? { alert: REQUEST_TIMEOUT } : failure === 'silent' ? undefined : failure(),
-      );
+      await this.follow(options.mask, failureNext(options.failure));
       return { status: 'failed' };
     }
     if (storeTicket?.current) load?.apply(value);
@@ -164,10 +193,17 @@ export class Requests {
       this.mask.lower();
     }
     const switched = showing ? this.host.replaceScreen(next.screen!) : undefined;
+    if (next?.note !== undefined) this.host.showNote(next.note);
     if (next?.notice !== undefined) void this.host.showAlert(next.notice);
     if (next?.alert !== undefined) await this.host.showAlert(next.alert);
     await switched;
   }
+}
+
+function failureNext(failure: FailurePath): Next | undefined {
+  if (failure === 'alert') return { alert: REQUEST_TIMEOUT };
+  if (failure === 'note') return { note: NOT_REACHED };
+  return failure === 'silent' ? undefined : failure();
 }
 
 /** The AppState fields that hold a reply value as the reply gave it. */

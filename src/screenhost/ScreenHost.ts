@@ -1,3 +1,4 @@
+import { ActivitySign } from './ActivitySign';
 import { type DialogButton, Dialogs } from './Dialogs';
 import { LayerStack } from './LayerStack';
 import type { Screen, ScreenLoader } from './Screen';
@@ -43,6 +44,8 @@ export type ScreenHostForScreens = Pick<
   | 'showConfirm'
   | 'showInfo'
   | 'announce'
+  | 'startActivity'
+  | 'showNote'
   | 'setReturnFocus'
   | 'takeReturnFocus'
 >;
@@ -65,6 +68,7 @@ export class ScreenHost<C = unknown> {
   private readonly menus: SideMenus;
   private readonly layers: LayerStack;
   private readonly liveRegion: HTMLElement;
+  private readonly activity: ActivitySign;
   private readonly registry: ScreenRegistry<C>;
   private readonly reportError: (error: unknown) => void;
 
@@ -90,7 +94,15 @@ export class ScreenHost<C = unknown> {
     this.liveRegion.className = 'ov-live-region';
     this.liveRegion.setAttribute('role', 'status');
     this.liveRegion.setAttribute('aria-live', 'polite');
-    options.root.append(this.main, this.mask, dialogLayer, this.liveRegion);
+    this.activity = new ActivitySign(doc, (text) => this.announce(text));
+    options.root.append(
+      this.main,
+      this.activity.bar,
+      this.activity.note,
+      this.mask,
+      dialogLayer,
+      this.liveRegion,
+    );
     this.layers = new LayerStack(options.root, this.main, dialogLayer);
     this.dialogs = new Dialogs(dialogLayer, this.layers);
     this.menus = new SideMenus(
@@ -160,6 +172,19 @@ export class ScreenHost<C = unknown> {
   /** The mask as the request path raises and lowers it; nothing else is handed it. */
   busyMask(): { raise(): void; lower(): void } {
     return { raise: () => this.setBusy(), lower: () => this.clearBusy() };
+  }
+
+  /**
+   * A request without the busy mask has started: a thin bar shows under the title bar once
+   * it has run a moment. The returned function says it has been handled.
+   */
+  startActivity(): () => void {
+    return this.activity.begin();
+  }
+
+  /** A short line in the screen for a few seconds (a request that failed without a message). */
+  showNote(text: string): void {
+    this.activity.tell(text);
   }
 
   /** Says a status politely to a screen reader (a result count, a refresh, the playback state). */
@@ -232,6 +257,7 @@ export class ScreenHost<C = unknown> {
 
   /** Makes the switch; gives the promise of the new screen being ready (and the mask down). */
   private async switchTo(screenId: ScreenId, replace: boolean): Promise<{ ready: Promise<void> }> {
+    const doc = this.main.ownerDocument;
     const done = { ready: Promise.resolve() };
     const loader = this.registry[screenId];
     if (!loader || this.context === undefined) {
@@ -267,6 +293,7 @@ export class ScreenHost<C = unknown> {
     next.attached();
     next.shown();
     this.focusScreen();
+    doc.title = pageTitle(next.element);
     // The mask comes down once the new screen is ready, unless another has replaced it since.
     let settle: () => void = () => {};
     const ready = new Promise<void>((resolve) => {
@@ -330,4 +357,12 @@ export class ScreenHost<C = unknown> {
     this.returnFocus.delete(screenId);
     return key;
   }
+}
+
+/** The page's title names the screen, so history and tabs say where the operator is. */
+export function pageTitle(screen: HTMLElement): string {
+  const heading = screen.querySelector('h1');
+  const name =
+    heading?.textContent?.trim() || heading?.querySelector('img')?.getAttribute('alt')?.trim() || '';
+  return name ? `${name} – Orvane` : 'Orvane';
 }

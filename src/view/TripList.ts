@@ -120,6 +120,8 @@ export class TripList extends BaseScreen {
       list.element.hidden = false;
       list.attached();
     }
+    const count = this.ctx.stores.remoteTripListStore.size;
+    this.ctx.host.announce(count === 1 ? '1 trip' : `${count} trips`);
   }
 
   /** "Track" tapped, or Enter in the form. */

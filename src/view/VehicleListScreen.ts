@@ -24,6 +24,10 @@ export function noMatchText(search: string): string {
   return `No vehicle matches “${search}”.`;
 }
 
+export function vehicleCountText(count: number): string {
+  return count === 1 ? '1 vehicle' : `${count.toLocaleString('en')} vehicles`;
+}
+
 export function searchAppliedText(search: string): string {
   return `Search still applied: “${search}”`;
 }
@@ -104,6 +108,8 @@ export abstract class VehicleListScreen extends BaseScreen {
     update();
     this.onDestroy(store.subscribe(update));
     this.listen(field, 'input', update);
+    // What a search found is heard as well as seen.
+    this.listen(field, 'keyup', () => app.host.announce(vehicleCountText(store.size)));
     return root;
   }
 

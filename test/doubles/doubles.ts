@@ -226,7 +226,7 @@ export async function loadInto<M, L extends ListMethodName>(
   fields: FieldsOf<L>,
   gate: Supersession,
 ): Promise<{ status: 'loaded'; count: number } | { status: 'failed' } | { status: 'superseded' }> {
-  const host = {} as ControllerHost;
+  const host = { startActivity: () => () => {}, showNote: () => {} } as unknown as ControllerHost;
   const requests = new Requests(host, { raise() {}, lower() {} }, gate);
   const load = storeLoad(remote, local, fields);
   const outcome = await requests.load({ kind: load.kind, load, mask: 'none', failure: 'silent' });

@@ -17,6 +17,11 @@ function setup() {
     showAlert: async (text: string) => {
       events.push(`alert ${text} (mask ${up ? 'up' : 'down'})`);
     },
+    showNote: (text: string) => events.push(`note ${text}`),
+    startActivity: () => {
+      events.push('activity');
+      return () => events.push('activity handled');
+    },
   } as unknown as ControllerHost;
   const gate = new Supersession();
   const requests = new Requests(host, { raise: () => (up = true), lower: () => (up = false) }, gate);
@@ -53,7 +58,8 @@ describe('the request path owns the busy mask', () => {
       'lower',
       fails,
       undefined,
-      [`alert ${GOLDEN_REQUEST_TIMEOUT} (mask down)`],
+      // Without the mask, the activity sign runs until the failure arrives, before its alert.
+      ['activity', 'activity handled', `alert ${GOLDEN_REQUEST_TIMEOUT} (mask down)`],
     ],
   ])('%s leaves no mask behind', async (_case, mask, send, reply, events) => {
     const t = setup();
@@ -128,7 +134,26 @@ describe('the request path owns the busy mask', () => {
     t.gate.newSession();
     fail(new Error('late'));
     expect(await late).toEqual({ status: 'superseded' });
-    expect(t.events).toEqual([]);
+    expect(t.events).toEqual(['activity', 'activity handled']);
+  });
+
+  it('a silent failure or an empty reply leaves a short note, no box, and takes no mask down', async () => {
+    const t = setup();
+    await t.requests.send({ kind: 'position', send: fails, mask: 'none', failure: 'note' });
+    await t.requests.row({
+      kind: 'position',
+      send: async () => ({ Success: true, data: [] }),
+      mask: 'none',
+      failure: 'note',
+      noRow: 'note',
+      reply: () => ({ screen: 'trackVehicle' }),
+    });
+    expect(
+      t.events.filter((e) => e.startsWith('note') || e.startsWith('alert') || e.startsWith('screen')),
+    ).toEqual([
+      'note The service could not be reached. Nothing was changed.',
+      'note The service did not answer with what was asked. Nothing was changed.',
+    ]);
   });
 
   it('the sign-in whose reply starts a session still counts in it; a sign-out during its reply does not', async () => {
