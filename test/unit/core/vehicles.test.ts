@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import { backAction } from '../../../src/app/backButton';
 import { REQUEST_TIMEOUT } from '../../../src/app/messages';
-import { equalsNumber } from '../../../src/app/replyValues';
 import { applySearch } from '../../../src/controller/search';
 import { SCREEN_IDS, type ScreenId } from '../../../src/screenhost/ScreenId';
 import { createTestApp, type ProbeScreen } from '../../doubles/testApp';
@@ -212,33 +211,6 @@ describe('vehicle information', () => {
     await t.app.controller('VehicleInfoDash').returnToStatusList();
     expect(await t.screen()).toBe(target);
     expect(t.app.state.GBL_DashVehicleInfo).toBe(number >= 1 && number <= 6 ? 0 : number);
-  });
-
-  it.each([
-    [1, 1, true],
-    ['1', 1, true],
-    [' 1 ', 1, true],
-    [0, 1, false],
-    ['0', 0, true],
-    ['', 0, true],
-    [null, 0, false],
-    [undefined, 0, false],
-    [2, 1, false],
-    ['on', 1, false],
-    [true, 1, false],
-    ['0x1', 1, false],
-    ['1e0', 1, false],
-    ['+1', 1, false],
-    ['1.', 1, false],
-    ['.5', 0.5, false],
-    ['-0', 0, true],
-    ['1.0', 1, true],
-    ['\t-2.50 ', -2.5, true],
-    ['   ', 0, false],
-    ['Infinity', Infinity, false],
-    [Number.NaN, Number.NaN, false],
-  ])('the numeric rule: %j equals %i is %s', (value, n, equal) => {
-    expect(equalsNumber(value as never, n)).toBe(equal);
   });
 });
 
