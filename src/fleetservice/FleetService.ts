@@ -13,6 +13,7 @@ import {
   type Row,
   type Value,
 } from './protocol';
+import { isJsonObject, parseReply } from './reply';
 import type { Settings } from './Settings';
 
 export const OFFLINE_NOTICE = 'Mobile Data is not enabled!!,Please enable it';
@@ -88,7 +89,7 @@ export class FleetService {
     if (envelope.Success !== true) throw new ServiceFailure('refused', method, 'Success is not true');
     const rows = envelope[METHODS[method].rowKey];
     if (!Array.isArray(rows)) return [];
-    return rows.filter((row): row is Row => row !== null && typeof row === 'object' && !Array.isArray(row));
+    return rows.filter((row): row is Row => isJsonObject(row));
   }
 
   /**
@@ -123,16 +124,9 @@ export class FleetService {
     base: BaseName,
   ): Promise<Envelope> {
     const body = await this.post(method, fields, base);
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(body);
-    } catch {
-      throw new ServiceFailure('not-json', method, 'reply is not JSON');
-    }
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-      throw new ServiceFailure('not-json', method, 'reply is not a JSON object');
-    }
-    return decoded as Envelope;
+    const reply = parseReply(body);
+    if (!reply.ok) throw new ServiceFailure('not-json', method, reply.detail);
+    return reply.envelope;
   }
 
   /** The reply body of a request with a 2xx status. */
@@ -154,8 +148,6 @@ export class FleetService {
 
 /** The first result row of a direct reply, or undefined when there is none. */
 export function firstRow(envelope: Envelope): Row | undefined {
-  const data = envelope.data;
-  if (!Array.isArray(data)) return undefined;
-  const row = data[0];
-  return row !== null && typeof row === 'object' && !Array.isArray(row) ? (row as Row) : undefined;
+  const row = Array.isArray(envelope.data) ? envelope.data[0] : undefined;
+  return isJsonObject(row) ? (row as Row) : undefined;
 }
