@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FleetService,
-  firstRow,
-  OFFLINE_NOTICE,
-  ServiceFailure,
-} from '../../../src/fleetservice/FleetService';
+import { FleetService, firstRow, ServiceFailure } from '../../../src/fleetservice/FleetService';
 import { DEFAULT_SETTINGS, parseSettings } from '../../../src/fleetservice/Settings';
 import { FakeHttp } from '../../doubles/doubles';
+import { OFFLINE_NOTICE } from '../../golden';
 
 function client(options: { online?: boolean } = {}) {
   const http = new FakeHttp();

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { REQUEST_TIMEOUT } from '../../../src/app/messages';
 import type { StateTileOperation } from '../../../src/controller/DashBoard';
 import { createTestApp } from '../../doubles/testApp';
+import { REQUEST_TIMEOUT } from '../../golden';
 import { COUNTS, settle, vehicles } from './fixtures';
 
 const messages = (root: HTMLElement) =>

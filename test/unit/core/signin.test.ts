@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { REQUEST_TIMEOUT } from '../../../src/app/messages';
-import { OFFLINE_AT_START, UPDATE_MESSAGE, UPDATE_TITLE } from '../../../src/app/Orvane';
-import { INVALID_CREDENTIALS } from '../../../src/controller/Main';
 import { createTestApp } from '../../doubles/testApp';
+import {
+  INVALID_CREDENTIALS,
+  OFFLINE_AT_START,
+  REQUEST_TIMEOUT,
+  UPDATE_MESSAGE,
+  UPDATE_TITLE,
+} from '../../golden';
 import { loginAccepted, settle, vehicles } from './fixtures';
 
 function dialogTexts(root: HTMLElement): string[] {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { backAction } from '../../../src/app/backButton';
-import { REQUEST_TIMEOUT } from '../../../src/app/messages';
 import { applySearch } from '../../../src/controller/search';
 import { SCREEN_IDS, type ScreenId } from '../../../src/screenhost/ScreenId';
 import { createTestApp, type ProbeScreen } from '../../doubles/testApp';
+import { EXIT_MESSAGE, REQUEST_TIMEOUT } from '../../golden';
 import { report, settle, vehicles } from './fixtures';
 
 const messages = (root: HTMLElement) =>
@@ -238,7 +238,7 @@ describe('hardware back button', () => {
       ['call', 1],
     ] as const) {
       await t.app.onBackButtonPress();
-      expect(t.root.querySelector('.ov-dialog-message')?.textContent).toBe('Do you want close the app!!!');
+      expect(t.root.querySelector('.ov-dialog-message')?.textContent).toBe(EXIT_MESSAGE);
       t.root.querySelector<HTMLButtonElement>(`.ov-dialog button[data-id="${button}"]`)!.click();
       expect(t.platform.device.exits).toBe(exits);
     }
