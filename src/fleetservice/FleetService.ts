@@ -81,18 +81,6 @@ export class FleetService {
   }
 
   /**
-   * A list load: the rows under the method's row key (none when the key is missing).
-   * A reply whose `Success` is not true is a failure, not an empty list.
-   */
-  async list<M extends ListMethodName>(method: M, fields: FieldsOf<M>): Promise<Row[]> {
-    const envelope = await this.send(method, fields, METHODS[method].base);
-    if (envelope.Success !== true) throw new ServiceFailure('refused', method, 'Success is not true');
-    const rows = envelope[METHODS[method].rowKey];
-    if (!Array.isArray(rows)) return [];
-    return rows.filter((row): row is Row => isJsonObject(row));
-  }
-
-  /**
    * A list load as columns: for each wanted field, its values in row order. A reply whose
    * `Success` is not true is a failure, not an empty list.
    */

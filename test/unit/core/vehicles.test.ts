@@ -109,7 +109,7 @@ describe('chooser row tap', () => {
 
   it('the chooser back image clears the filter and refreshes the dashboard', async () => {
     const t = createTestApp();
-    t.app.stores.localVehiclelistStore.addAll(vehicles);
+    t.app.stores.localVehiclelistStore.setAll(vehicles);
     applySearch(t.app.stores.localVehiclelistStore, 'mg');
     t.platform.http.on('Dashboard', { Success: true, data: [{}] });
     await t.app.controller('VehicleList').onChooserBack();
@@ -119,7 +119,7 @@ describe('chooser row tap', () => {
 
   it('OnBacktoListTap clears the filter and opens the chooser in the same mode', async () => {
     const t = createTestApp();
-    t.app.stores.localVehiclelistStore.addAll(vehicles);
+    t.app.stores.localVehiclelistStore.setAll(vehicles);
     applySearch(t.app.stores.localVehiclelistStore, 'mg');
     t.app.state.GBL_menuStatus = 3;
     await t.app.controller('Main').OnBacktoListTap();
@@ -247,7 +247,7 @@ describe('hardware back button', () => {
 
   it('returns to the chooser from vehicle information without clearing its filter', async () => {
     const t = createTestApp();
-    t.app.stores.localVehiclelistStore.addAll(vehicles);
+    t.app.stores.localVehiclelistStore.setAll(vehicles);
     applySearch(t.app.stores.localVehiclelistStore, 'mg');
     await t.app.host.replaceScreen('vehicleinfo');
     t.app.state.GBL_menuStatus = 1;
