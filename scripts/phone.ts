@@ -7,19 +7,22 @@
  *   npx tsx scripts/phone.ts add android|ios [--no-build]
  *       build dist/, generate a fresh shell (`cap add`), then apply everything below to it
  *
- * The Capacitor CLI needs Node 22. Whatever Node runs this script, the CLI runs under the Node 22
- * binary of the `node` package on the npm registry, fetched once by npx into its cache. It is not a
- * devDependency: as one it would put Node 22 first on the PATH of every npm script of the project.
+ * The Capacitor CLI needs Node 22. Whatever Node runs this script, npx fetches the CLI and the
+ * Node 22 binary of the `node` package on the npm registry into its cache, once, and runs the CLI
+ * under that Node. Neither is a devDependency: Node 22 as one would come first on the PATH of
+ * every npm script of the project, and the CLI as one would make every `npm install` under
+ * Node 20 warn that its engine is unsupported.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type Platform, renderPhoneAssets } from './render-phone-assets';
 
 /** The Node that runs the Capacitor CLI: the registry package `node`, pinned. */
 export const CLI_NODE = 'node@22.23.3';
+/** The Capacitor CLI, pinned to the release of the project's `@capacitor/core`. */
+export const CAPACITOR_CLI = '@capacitor/cli@8.6.2';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -211,12 +214,12 @@ function run(command: string, args: string[]): void {
   if (result.status !== 0) throw new Error(`${command} ${args[0] ?? ''} failed (exit ${result.status})`);
 }
 
-/** Runs the project's own Capacitor CLI (node_modules/@capacitor/cli) under Node 22. */
+/**
+ * Runs the Capacitor CLI under Node 22: npx puts the bins of both packages first on the PATH, so
+ * the CLI's `#!/usr/bin/env node` finds Node 22.
+ */
 function cap(args: string[]): void {
-  const require = createRequire(join(root, 'package.json'));
-  const cliPackage = require.resolve('@capacitor/cli/package.json');
-  const cli = join(dirname(cliPackage), 'bin', 'capacitor');
-  run('npx', ['--yes', CLI_NODE, cli, ...args]);
+  run('npx', ['--yes', '-p', CLI_NODE, '-p', CAPACITOR_CLI, '--', 'cap', ...args]);
 }
 
 function addedPlatforms(): Platform[] {

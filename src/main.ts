@@ -7,6 +7,7 @@ import { parseSettings, type Settings } from './fleetservice/Settings';
 import { type BridgeGlobals, hasNativeBridge } from './platform/nativeBridge';
 import type { CredentialStore, Device, Platform } from './platform/types';
 import { UpdateSignal } from './platform/UpdateSignal';
+import { PageRestart } from './platform/web/PageRestart';
 import { WebDevice } from './platform/web/WebDevice';
 import { WebHttp } from './platform/web/WebHttp';
 import { WebKeyValueStore } from './platform/web/WebKeyValueStore';
@@ -55,20 +56,24 @@ function lazyListDecoder(): ListDecoder {
   };
 }
 
-/** A real phone, the emulated phone (?phone in the address) or a plain browser. */
-async function choosePlatform(): Promise<Platform> {
+/**
+ * A real phone, the emulated phone (?phone in the address) or a plain browser. In a browser
+ * a restart reloads the page through `restarts`, which the service worker's notice arms.
+ */
+async function choosePlatform(restarts: PageRestart, timers: WebTimers): Promise<Platform> {
   // Capacitor's own code loads only inside the phone shell, whose bridge is there already.
   if (hasNativeBridge(window as unknown as BridgeGlobals)) {
     const { createCapacitorPlatform } = await import('./platform/capacitor/CapacitorPlatform');
     return createCapacitorPlatform();
   }
   const updates = new UpdateSignal();
+  const restart = () => restarts.restart();
   let device: Device;
   if (new URLSearchParams(location.search).has('phone')) {
     const { EmulatedPhone, emulatedPhoneOptions } = await import('./platform/emulated/EmulatedPhone');
-    device = new EmulatedPhone(emulatedPhoneOptions(location.search), updates);
+    device = new EmulatedPhone(emulatedPhoneOptions(location.search), updates, restart);
   } else {
-    device = new WebDevice();
+    device = new WebDevice(restart);
   }
   return {
     http: new WebHttp(),
@@ -77,7 +82,7 @@ async function choosePlatform(): Promise<Platform> {
     credentials: webCredentials(),
     device,
     updates,
-    timers: new WebTimers(),
+    timers,
   };
 }
 
@@ -86,35 +91,24 @@ function loadIonic(): Promise<unknown> {
   return import('./app/ionic');
 }
 
-/** How long a restart waits for the new files' worker to take over before it reloads anyway. */
-const TAKEOVER_WAIT_MS = 3000;
-
 /**
  * The installed web app tells us when newer files are waiting. The worker that holds them
  * takes over only when told to: the restart after the notice tells it, and the page reloads
- * once it is in control (a plain reload would keep the old worker and the old files).
+ * once it is in control.
  */
-async function watchForUpdates(platform: Platform): Promise<void> {
+async function watchForUpdates(platform: Platform, restarts: PageRestart): Promise<void> {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   // The phone shell carries its own files: a worker there could only serve an older copy.
   if (hasNativeBridge(window as unknown as BridgeGlobals)) return;
   try {
     const { registerSW } = await import('virtual:pwa-register');
-    const { device, updates } = platform;
-    let waiting = false;
     const takeOver = registerSW({
       immediate: true,
       onNeedRefresh: () => {
-        waiting = true;
-        updates.notify();
+        restarts.newerFilesWaiting(() => void takeOver(true));
+        platform.updates.notify();
       },
     });
-    const reload = device.restart.bind(device);
-    device.restart = () => {
-      if (!waiting) return reload();
-      void takeOver(true);
-      setTimeout(reload, TAKEOVER_WAIT_MS);
-    };
   } catch {
     // Without a service worker the app simply has no update notice.
   }
@@ -133,7 +127,9 @@ function removeSplash(): void {
 }
 
 async function boot(): Promise<void> {
-  const [settings, platform] = await Promise.all([loadSettings(), choosePlatform()]);
+  const timers = new WebTimers();
+  const restarts = new PageRestart(() => location.reload(), timers);
+  const [settings, platform] = await Promise.all([loadSettings(), choosePlatform(restarts, timers)]);
   const app = new Orvane({
     platform,
     settings,
@@ -151,7 +147,7 @@ async function boot(): Promise<void> {
     // The first screen is up: Ionic and the offline files come in while the operator types.
     whenIdle(() => {
       void loadIonic();
-      void watchForUpdates(platform);
+      void watchForUpdates(platform, restarts);
     });
   }
 }

@@ -1,27 +1,16 @@
+import { decimalValue, numericValue } from '../fleetservice/decimal';
 import type { Value } from '../fleetservice/protocol';
 
-/** Decimal text: an optional minus sign, digits, an optional fraction; spaces around are ignored. */
-const DECIMAL = /^\s*-?\d+(?:\.\d+)?\s*$/;
+/** True for decimal text or a finite number: what a numeric field may show. */
+export function isDecimal(value: Value | undefined): boolean {
+  return decimalValue(value) !== undefined;
+}
 
 /**
  * A reply value compared with a number: the number 1 and the text "1" are equal; the
  * number 0, the text "0" and the empty text equal 0; null, an absent value and a text that
  * is not decimal ("0x1", "1e0", "+1", "on") equal neither.
  */
-export function numericValue(value: Value | undefined): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  if (value === '') return 0;
-  return DECIMAL.test(value) ? Number(value) : undefined;
-}
-
-/** True for decimal text or a finite number: what a numeric field may show. */
-export function isDecimal(value: Value | undefined): boolean {
-  return typeof value === 'number'
-    ? Number.isFinite(value)
-    : typeof value === 'string' && DECIMAL.test(value);
-}
-
 export function equalsNumber(value: Value | undefined, n: number): boolean {
   return numericValue(value) === n;
 }

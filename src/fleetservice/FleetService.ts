@@ -13,6 +13,7 @@ import {
   type Row,
   type Value,
 } from './protocol';
+import { isJsonObject, parseReply } from './reply';
 import type { Settings } from './Settings';
 
 export const OFFLINE_NOTICE = 'Mobile Data is not enabled!!,Please enable it';
@@ -80,18 +81,6 @@ export class FleetService {
   }
 
   /**
-   * A list load: the rows under the method's row key (none when the key is missing).
-   * A reply whose `Success` is not true is a failure, not an empty list.
-   */
-  async list<M extends ListMethodName>(method: M, fields: FieldsOf<M>): Promise<Row[]> {
-    const envelope = await this.send(method, fields, METHODS[method].base);
-    if (envelope.Success !== true) throw new ServiceFailure('refused', method, 'Success is not true');
-    const rows = envelope[METHODS[method].rowKey];
-    if (!Array.isArray(rows)) return [];
-    return rows.filter((row): row is Row => row !== null && typeof row === 'object' && !Array.isArray(row));
-  }
-
-  /**
    * A list load as columns: for each wanted field, its values in row order. A reply whose
    * `Success` is not true is a failure, not an empty list.
    */
@@ -123,16 +112,9 @@ export class FleetService {
     base: BaseName,
   ): Promise<Envelope> {
     const body = await this.post(method, fields, base);
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(body);
-    } catch {
-      throw new ServiceFailure('not-json', method, 'reply is not JSON');
-    }
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-      throw new ServiceFailure('not-json', method, 'reply is not a JSON object');
-    }
-    return decoded as Envelope;
+    const reply = parseReply(body);
+    if (!reply.ok) throw new ServiceFailure('not-json', method, reply.detail);
+    return reply.envelope;
   }
 
   /** The reply body of a request with a 2xx status. */
@@ -154,8 +136,6 @@ export class FleetService {
 
 /** The first result row of a direct reply, or undefined when there is none. */
 export function firstRow(envelope: Envelope): Row | undefined {
-  const data = envelope.data;
-  if (!Array.isArray(data)) return undefined;
-  const row = data[0];
-  return row !== null && typeof row === 'object' && !Array.isArray(row) ? (row as Row) : undefined;
+  const row = Array.isArray(envelope.data) ? envelope.data[0] : undefined;
+  return isJsonObject(row) ? (row as Row) : undefined;
 }

@@ -3,6 +3,7 @@
 // per row, and the page builds its records from them in slices. No DOM, no Node: the page
 // and the worker both run it.
 import type { Value } from './protocol';
+import { isJsonObject, parseReply } from './reply';
 
 export type DecodedList =
   | { ok: true; length: number; columns: Value[][] }
@@ -23,24 +24,16 @@ function scalar(value: unknown): Value {
  * or holds as something other than a plain value, is null.
  */
 export function decodeListReply(body: string, rowKey: string, fields: readonly string[]): DecodedList {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(body);
-  } catch {
-    return { ok: false, kind: 'not-json', detail: 'reply is not JSON' };
-  }
-  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-    return { ok: false, kind: 'not-json', detail: 'reply is not a JSON object' };
-  }
-  const envelope = decoded as Record<string, unknown>;
+  const reply = parseReply(body);
+  if (!reply.ok) return { ok: false, kind: 'not-json', detail: reply.detail };
+  const envelope = reply.envelope;
   if (envelope.Success !== true) return { ok: false, kind: 'refused', detail: 'Success is not true' };
   const rows = Array.isArray(envelope[rowKey]) ? (envelope[rowKey] as unknown[]) : [];
   const columns: Value[][] = fields.map(() => []);
   let length = 0;
   for (const row of rows) {
-    if (row === null || typeof row !== 'object' || Array.isArray(row)) continue;
-    const record = row as Record<string, unknown>;
-    for (let f = 0; f < fields.length; f++) columns[f].push(scalar(record[fields[f]] ?? null));
+    if (!isJsonObject(row)) continue;
+    for (let f = 0; f < fields.length; f++) columns[f].push(scalar(row[fields[f]] ?? null));
     length++;
   }
   return { ok: true, length, columns };

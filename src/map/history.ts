@@ -1,7 +1,8 @@
 // The getHistory reply: what it means for the query, and which of its points the maps draw.
 // Pure functions over the decoded reply; nothing here reads beyond the records it holds.
+
+import { decimalValue, numericValue } from '../fleetservice/decimal';
 import type { MapLatLng } from '../platform/MapView';
-import { decimalValue, numericValue } from './decimal';
 
 /** A position, latitude then longitude, in decimal degrees. */
 export type LatLng = MapLatLng;

@@ -29,11 +29,6 @@ export class RecordStore<M> {
     return this.condition ? this.shown.length : this.records.length;
   }
 
-  /** Number of records held, hidden ones included. */
-  get total(): number {
-    return this.records.length;
-  }
-
   get filtered(): boolean {
     return this.condition !== null;
   }
@@ -59,11 +54,6 @@ export class RecordStore<M> {
     return this.condition ? this.records[this.shown[index]] : this.records[index];
   }
 
-  /** Visits the presented records in order. */
-  each(visit: (record: M, index: number) => void): void {
-    for (let i = 0; i < this.size; i++) visit(this.at(i), i);
-  }
-
   /** Every record held, in order, the hidden ones included. */
   all(): readonly M[] {
     return this.records;
@@ -76,23 +66,12 @@ export class RecordStore<M> {
     this.changed();
   }
 
-  add(record: M): void {
-    this.addQuietly({ ...record });
-    this.changed();
-  }
-
   /** Replaces every record at once (the reply of a load). */
   setAll(records: readonly M[]): void {
     this.records = [];
     this.texts = [];
     this.shown = [];
     for (const record of records) this.addQuietly(record);
-    this.changed();
-  }
-
-  /** Appends copies of records in order (the copy from a remote store into a local one). */
-  addAll(records: readonly M[]): void {
-    for (const record of records) this.addQuietly({ ...record });
     this.changed();
   }
 

@@ -2,6 +2,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { reset } from '../../simulator/control';
+import { EXIT_MESSAGE } from '../golden';
 import { useApp } from './harness';
 import {
   ANDROID,
@@ -31,7 +32,7 @@ describe('the hardware back button', () => {
 
   const EXIT_QUESTION = {
     title: 'Alert',
-    message: 'Do you want close the app!!!',
+    message: EXIT_MESSAGE,
     buttons: [
       { id: 'call', text: 'Yes' },
       { id: 'ok', text: 'No' },

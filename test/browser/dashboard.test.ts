@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type FaultKind, injectFault, requests, reset, setClock } from '../../simulator/control';
 import type { MethodName } from '../../src/fleetservice/protocol';
+import { REQUEST_TIMEOUT } from '../golden';
 import { useApp } from './harness';
 import {
   answerBox,
@@ -15,7 +16,6 @@ import {
   listRows,
   maskIsUp,
   openChooser,
-  REQUEST_TIMEOUT,
   requestsFor,
   screenTitle,
   signIn,

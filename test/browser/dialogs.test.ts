@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { injectFault } from '../../simulator/control';
 import { TEXT_CHUNK } from '../../src/screenhost/Dialogs';
+import { INVALID_CREDENTIALS } from '../golden';
 import { expectNoAxeViolations } from './axe';
 import { useApp } from './harness';
 import {
@@ -91,7 +92,7 @@ describe('the keyboard and a box', () => {
     const { page } = app;
     await page.focus('#loginButton');
     await page.keyboard.press('Enter');
-    expect((await waitForBox(page)).message).toBe('Invalid Login Credentials');
+    expect((await waitForBox(page)).message).toBe(INVALID_CREDENTIALS);
     expect(await focused(page)).toEqual({ what: 'ok', inBox: true });
     const stops = await page.evaluate(() => document.querySelectorAll('input, button, a, [tabindex]').length);
     for (let i = 0; i < stops + 2; i++) {

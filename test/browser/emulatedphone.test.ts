@@ -2,6 +2,7 @@
 // browser: its buttons must take real taps, over the app's full-screen host.
 
 import { expect, it } from 'vitest';
+import { EXIT_MESSAGE } from '../golden';
 import { useApp } from './harness';
 import { ANDROID, waitForBox, waitForScreen } from './steps';
 
@@ -11,5 +12,5 @@ it('the back button of the panel can be tapped over the app', async () => {
   const { page } = app;
   await waitForScreen(page, 'loginform');
   await page.click('#emu-back', { timeout: 3_000 });
-  expect((await waitForBox(page)).message).toBe('Do you want close the app!!!');
+  expect((await waitForBox(page)).message).toBe(EXIT_MESSAGE);
 });

@@ -11,6 +11,7 @@
 
 import { accessSync, constants, existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import {
@@ -83,20 +84,71 @@ export function requireBuiltApp(dir: string = DIST_DIR): void {
   }
 }
 
-/** Starts a demo fleet service in test mode on a free loopback port, serving the built app. */
+/**
+ * The ports the demo services may take: ORVANE_TEST_PORTS="41000-41999" keeps them in that range
+ * (so the suite can run beside other services); without it, any free port.
+ */
+export function testPortRange(setting = process.env.ORVANE_TEST_PORTS): { low: number; high: number } | null {
+  if (setting === undefined || setting.trim() === '') return null;
+  const match = /^\s*(\d+)\s*-\s*(\d+)\s*$/.exec(setting);
+  const low = Number(match?.[1]);
+  const high = Number(match?.[2]);
+  if (!match || low < 1 || high > 65535 || low > high) {
+    throw new Error(`ORVANE_TEST_PORTS must be a range of ports such as 41000-41999, not "${setting}"`);
+  }
+  return { low, high };
+}
+
+/** True when nothing listens on the loopback port (another file's service may take it next). */
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * Starts a service on a free port of the range, from a random place in it so that the files
+ * running at once rarely meet; a port taken between the probe and the start is passed over.
+ */
+async function startInRange(
+  range: { low: number; high: number },
+  options: SimulatorOptions,
+): Promise<Simulator> {
+  const size = range.high - range.low + 1;
+  const first = Math.floor(Math.random() * size);
+  for (let i = 0; i < size; i++) {
+    const port = range.low + ((first + i) % size);
+    if (!(await portIsFree(port))) continue;
+    try {
+      return await startSimulator({ ...options, port });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    }
+  }
+  throw new Error(`No free port in ORVANE_TEST_PORTS=${range.low}-${range.high}`);
+}
+
+/**
+ * Starts a demo fleet service in test mode on a free loopback port (of ORVANE_TEST_PORTS when
+ * set), serving the built app.
+ */
 export async function startAppServer(
   options: SimulatorOptions = {},
 ): Promise<{ sim: Simulator; dispose(): Promise<void> }> {
   requireBuiltApp(options.staticDir ?? DIST_DIR);
+  const range = options.port === undefined ? testPortRange() : null;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'orvane-browser-')));
-  const sim = await startSimulator({
+  const simOptions: SimulatorOptions = {
     host: '127.0.0.1',
     port: 0,
     staticDir: DIST_DIR,
     ...options,
     dataDir,
     testMode: true,
-  });
+  };
+  const sim = range ? await startInRange(range, simOptions) : await startSimulator(simOptions);
   // The control client (injectFault, requests, reset, setClock) sends this run's token.
   useControlToken(sim.url, sim.controlToken);
   return {

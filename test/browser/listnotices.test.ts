@@ -2,6 +2,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { injectFault } from '../../simulator/control';
+import { LIST_NOT_LOADED } from '../golden';
 import { useApp } from './harness';
 import {
   ANDROID,
@@ -34,7 +35,7 @@ describe('vehicle lists in place of rows', () => {
     await preload;
     await openChooser(page);
     expect(await listLength(page)).toBe(0);
-    expect(await placeholder(page)).toContain('The vehicle list could not be loaded.');
+    expect(await placeholder(page)).toContain(LIST_NOT_LOADED);
     const reload = replyOf(page, 'ListVehicles');
     await page.click(`${screenSelector()} #reloadlist`);
     await reload;

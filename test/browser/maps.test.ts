@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { ElementHandle, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type FaultKind, injectFault, reset } from '../../simulator/control';
+import { NO_HISTORY, PERIOD_REFUSED, REQUEST_TIMEOUT } from '../golden';
 import { RESULTS_DIR, useApp } from './harness';
 import {
   ANDROID,
@@ -23,7 +24,6 @@ import {
   openDatePicker,
   pickSlotEntry,
   pressHardwareBack,
-  REQUEST_TIMEOUT,
   type ReplyRow,
   replyOf,
   requestsFor,
@@ -55,8 +55,6 @@ const PRESET = /^03\/05\/2025 09:00:[2-5]\d$/;
 const TWO_HOURS_EARLIER = '03/05/2025 07:00:00';
 const ORANGE_LINE = '.leaflet-overlay-pane path[stroke="#F76415"]';
 const YOU_ARE_HERE = '.leaflet-marker-pane .leaflet-marker-icon[title="You Are Here!"]';
-const NO_HISTORY = 'There is no vehicle History';
-const PERIOD_REFUSED = 'Please Select time duration within 10hrs..';
 
 const app = useApp({
   simulator: { ...FROZEN_FLEET, utcOffsetMinutes: 330 },

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UPDATE_TITLE } from '../golden';
 import { DIST_DIR, launchBrowser, newPhonePage, requireBuiltApp, startAppServer } from './harness';
 import { ANDROID, answerBox, openBoxes, waitForBox, waitForScreen } from './steps';
 
@@ -99,7 +100,7 @@ describe('the installed web app', () => {
       `${sw}\nself.addEventListener('message', (e) => { if (e.data === 'build?') e.source.postMessage('newer'); });\n`,
     );
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    expect(await waitForBox(page)).toMatchObject({ title: 'Application Update' });
+    expect(await waitForBox(page)).toMatchObject({ title: UPDATE_TITLE });
     await Promise.all([page.waitForEvent('load'), answerBox(page, 'yes').catch(() => {})]);
     await waitForScreen(page, 'loginform');
     const build = await page.evaluate(

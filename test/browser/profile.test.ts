@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { injectFault } from '../../simulator/control';
+import { FILL_ALL_FIELDS, REQUEST_TIMEOUT, UPDATED_SUCCESSFULLY } from '../golden';
 import { expectNoAxeViolations } from './axe';
 import { launchBrowser, newPhonePage, RESULTS_DIR, startAppServer, useApp } from './harness';
 import {
@@ -20,7 +21,6 @@ import {
   maskIsUp,
   openBoxes,
   pressHardwareBack,
-  REQUEST_TIMEOUT,
   replyOf,
   requestsFor,
   screenSelector,
@@ -90,7 +90,7 @@ describe('the profile', () => {
     await page.click(`${screenSelector()} #edit`);
     expect(await waitForBox(page)).toEqual({
       title: null,
-      message: 'Fill All Fields',
+      message: FILL_ALL_FIELDS,
       buttons: [{ id: 'ok', text: 'OK' }],
     });
     await answerBox(page);
@@ -102,7 +102,7 @@ describe('the profile', () => {
     const edit = replyOf(page, 'editProfile');
     await page.click(`${screenSelector()} #edit`);
     await edit;
-    expect((await waitForBox(page)).message).toBe('Updated successfully!!!');
+    expect((await waitForBox(page)).message).toBe(UPDATED_SUCCESSFULLY);
     expect(await requestsFor(app.url, 'editProfile')).toHaveLength(1);
   });
 
@@ -188,7 +188,7 @@ describe('a profile edit', () => {
     const edit = replyOf(first.page, 'editProfile');
     await first.page.click(`${screenSelector()} #edit`);
     await edit;
-    expect((await waitForBox(first.page)).message).toBe('Updated successfully!!!');
+    expect((await waitForBox(first.page)).message).toBe(UPDATED_SUCCESSFULLY);
     expect((await requestsFor(first.server.sim.url, 'editProfile')).map((r) => r.fields)).toEqual([
       [
         ['username', DISPATCH.username],

@@ -4,6 +4,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type FaultKind, injectFault, requests, reset } from '../../simulator/control';
+import {
+  INVALID_CREDENTIALS,
+  OFFLINE_AT_START,
+  OFFLINE_NOTICE,
+  REQUEST_TIMEOUT,
+  UPDATE_MESSAGE,
+  UPDATE_TITLE,
+} from '../golden';
 import { useApp } from './harness';
 import {
   ANDROID,
@@ -13,7 +21,6 @@ import {
   DISPATCH,
   maskIsUp,
   openBoxes,
-  REQUEST_TIMEOUT,
   requestsFor,
   setConnection,
   signIn,
@@ -94,7 +101,7 @@ describe('the sign-in screen', () => {
     const box = await waitForBox(page);
     expect(box).toEqual({
       title: null,
-      message: 'Invalid Login Credentials',
+      message: INVALID_CREDENTIALS,
       buttons: [{ id: 'ok', text: 'OK' }],
     });
     expect(await maskIsUp(page)).toBe(false);
@@ -305,7 +312,7 @@ describe('start-up on the emulated phone', () => {
       const box = await waitForBox(page);
       expect(box).toEqual({
         title: 'Alert',
-        message: 'Please check your internet connection!!!',
+        message: OFFLINE_AT_START,
         buttons: [{ id: 'ok', text: 'Ok' }],
       });
       expect(await page.locator('#emu-exited').count()).toBe(0);
@@ -330,7 +337,7 @@ describe('start-up on the emulated phone', () => {
     expect(boxes).toEqual([
       {
         title: 'Information',
-        message: 'Mobile Data is not enabled!!,Please enable it',
+        message: OFFLINE_NOTICE,
         buttons: [{ id: 'ok', text: 'OK' }],
       },
     ]);
@@ -359,8 +366,8 @@ describe('start-up on the emulated phone', () => {
     await signIn(page);
     await page.click('#emu-update');
     const notice = {
-      title: 'Application Update',
-      message: 'This application has just successfully been updated to the latest version. Reload now?',
+      title: UPDATE_TITLE,
+      message: UPDATE_MESSAGE,
       buttons: [
         { id: 'no', text: 'No' },
         { id: 'yes', text: 'Yes' },

@@ -18,8 +18,6 @@ export const FROZEN_FLEET: SimulatorOptions = { startTime: '2025-03-05T09:00:00+
 /** The emulated Android phone, online. */
 export const ANDROID = '/?phone&os=android&connection=wifi';
 
-export const REQUEST_TIMEOUT = 'Request Timeout Try once again!!!!';
-
 const WAIT = { timeout: 10_000 };
 
 /** The selector of the visible screen, or of the visible screen of one kind. */

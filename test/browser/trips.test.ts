@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type FaultKind, injectFault, reset } from '../../simulator/control';
 import { TIME_SLOTS } from '../../src/fleetservice/protocol';
+import { NO_TRIP, REQUEST_TIMEOUT } from '../golden';
 import { RESULTS_DIR, useApp } from './harness';
 import {
   ANDROID,
@@ -20,7 +21,6 @@ import {
   openBoxes,
   openMenu,
   pressHardwareBack,
-  REQUEST_TIMEOUT,
   type ReplyRow,
   replyOf,
   requestsFor,
@@ -34,7 +34,6 @@ import {
   waitForScreen,
 } from './steps';
 
-const NO_TRIP = 'There is no Trip on this date';
 const SCREENS_DIR = join(RESULTS_DIR, 'screens');
 
 /** A fleet big enough for busy slots and small enough for empty ones. */

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type FaultKind, injectFault, reset } from '../../simulator/control';
+import { OFFLINE_NOTICE, REQUEST_TIMEOUT } from '../golden';
 import { useApp } from './harness';
 import {
   ANDROID,
@@ -16,7 +17,6 @@ import {
   maskIsUp,
   openBoxes,
   openChooser,
-  REQUEST_TIMEOUT,
   type ReplyRow,
   replyOf,
   requestsFor,
@@ -239,7 +239,7 @@ describe('offline on the emulated phone', () => {
           ? [
               {
                 title: 'Information',
-                message: 'Mobile Data is not enabled!!,Please enable it',
+                message: OFFLINE_NOTICE,
                 buttons: [{ id: 'ok', text: 'OK' }],
               },
             ]

@@ -52,6 +52,8 @@ export class EmulatedPhone implements Device {
     private readonly options: EmulatedPhoneOptions,
     /** The platform's update signal, which the panel's "App updated" button raises. */
     private readonly updates: UpdateSignal,
+    /** Starts the app again: reloads the page, or hands it to newer files first. */
+    private readonly restartApp: () => void,
     private readonly doc: Document = document,
   ) {
     this.connection = options.connection;
@@ -96,7 +98,7 @@ export class EmulatedPhone implements Device {
   }
 
   restart(): void {
-    this.doc.defaultView?.location.reload();
+    this.restartApp();
   }
 
   /** A desktop browser has no system browser to hand over to: a new tab without opener. */

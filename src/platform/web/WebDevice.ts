@@ -5,6 +5,9 @@ import type { ConnectionType, Device } from '../types';
  * no way to exit.
  */
 export class WebDevice implements Device {
+  /** `restart` starts the app again: reloads the page, or hands it to newer files first. */
+  constructor(private readonly restartApp: () => void) {}
+
   hasPhoneBridge(): boolean {
     return false;
   }
@@ -31,7 +34,7 @@ export class WebDevice implements Device {
   }
 
   restart(): void {
-    location.reload();
+    this.restartApp();
   }
 
   openExternal(url: string): void {

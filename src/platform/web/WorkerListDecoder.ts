@@ -1,7 +1,7 @@
 import { type DecodedList, decodeListReply, type ListDecoder } from '../../fleetservice/listReply';
 
 /** Replies smaller than this are decoded at once on the page: a worker's round trip costs more. */
-const WORKER_FROM_CHARS = 256 * 1024;
+export const WORKER_FROM_CHARS = 256 * 1024;
 
 /**
  * Decodes large list replies in a worker, so a fleet of 100,000 vehicles never blocks the

@@ -2,6 +2,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chunkEnd, type DialogButton, Dialogs, TEXT_CHUNK } from '../../../src/screenhost/Dialogs';
 import { LayerStack } from '../../../src/screenhost/LayerStack';
+import {
+  EXIT_MESSAGE,
+  INVALID_CREDENTIALS,
+  OFFLINE_NOTICE,
+  REQUEST_TIMEOUT,
+  UPDATE_TITLE,
+} from '../../golden';
 
 /** A host root as the screen host builds it: the screens, the busy mask, the boxes, a menu. */
 function hostRoot() {
@@ -113,9 +120,9 @@ describe('empty texts', () => {
   it('a message box with a title and no text shows the title and its buttons', () => {
     const { dialogs, root } = hostRoot();
     const answers: string[] = [];
-    dialogs.confirm('Application Update', ' ', (answer) => answers.push(answer));
+    dialogs.confirm(UPDATE_TITLE, ' ', (answer) => answers.push(answer));
     const box = root.querySelector('.ov-dialog')!;
-    expect(box.querySelector('.ov-dialog-title')?.textContent).toBe('Application Update');
+    expect(box.querySelector('.ov-dialog-title')?.textContent).toBe(UPDATE_TITLE);
     expect(box.querySelector('.ov-dialog-message')).toBeNull();
     expect(box.hasAttribute('aria-describedby')).toBe(false);
     expect([...box.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['No', 'Yes']);
@@ -183,7 +190,7 @@ describe('focus and what is behind a box', () => {
   it('makes the screens, the mask and the menu inert while a box is open, and gives back what the mask holds', () => {
     const { dialogs, layers, main, mask, menu, button } = hostRoot();
     layers.setBusy(true);
-    dialogs.info('Mobile Data is not enabled!!,Please enable it');
+    dialogs.info(OFFLINE_NOTICE);
     expect([main, mask, menu].map((e) => e.hasAttribute('inert'))).toEqual([true, true, true]);
     button('ok').click();
     // The mask is still up: the screens stay covered by it; the mask and the menu are free again.
@@ -228,7 +235,7 @@ describe('focus and what is behind a box', () => {
     behind.focus();
     dialogs.messageBox(
       'Alert',
-      'Do you want close the app!!!',
+      EXIT_MESSAGE,
       [
         { text: 'Yes', id: 'call' },
         { text: 'No', id: 'ok' },
@@ -249,20 +256,20 @@ describe('focus and what is behind a box', () => {
   it("gives the focus to the visible screen's heading when the element it came from is gone", () => {
     const { dialogs, behind, heading, button } = hostRoot();
     behind.focus();
-    void dialogs.alert('Invalid Login Credentials');
+    void dialogs.alert(INVALID_CREDENTIALS);
     behind.remove();
     button('ok').click();
     expect(document.activeElement).toBe(heading);
   });
 
   it.each<[string, (d: Dialogs, answers: string[]) => void, string[]]>([
-    ['the confirmation: No', (d, a) => d.confirm('Application Update', 'Reload?', (x) => a.push(x)), ['no']],
+    ['the confirmation: No', (d, a) => d.confirm(UPDATE_TITLE, 'Reload?', (x) => a.push(x)), ['no']],
     [
       'the exit question: its No',
       (d, a) =>
         d.messageBox(
           'Alert',
-          'Do you want close the app!!!',
+          EXIT_MESSAGE,
           [
             { text: 'Yes', id: 'call' },
             { text: 'No', id: 'ok' },
@@ -301,7 +308,7 @@ describe('focus and what is behind a box', () => {
 
   it('settles the alert on Escape', async () => {
     const { dialogs } = hostRoot();
-    const dismissed = dialogs.alert('Request Timeout Try once again!!!!');
+    const dismissed = dialogs.alert(REQUEST_TIMEOUT);
     key('Escape');
     await expect(dismissed).resolves.toBeUndefined();
     expect(dialogs.count).toBe(0);

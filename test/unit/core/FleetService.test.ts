@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FleetService,
-  firstRow,
-  OFFLINE_NOTICE,
-  ServiceFailure,
-} from '../../../src/fleetservice/FleetService';
+import { FleetService, firstRow, ServiceFailure } from '../../../src/fleetservice/FleetService';
 import { DEFAULT_SETTINGS, parseSettings } from '../../../src/fleetservice/Settings';
 import { FakeHttp } from '../../doubles/doubles';
+import { OFFLINE_NOTICE } from '../../golden';
 
 function client(options: { online?: boolean } = {}) {
   const http = new FakeHttp();
@@ -35,7 +31,7 @@ describe('fleet service client', () => {
       password: 'p w',
       username: 'ops',
     });
-    await service.list('TripList', { Date: '2014/03/05 01:30:00', Username: 'ops' });
+    await service.listColumns('TripList', { Date: '2014/03/05 01:30:00', Username: 'ops' }, ['RouteName']);
     const [edit, trips] = http.requests;
     expect(edit.url).toBe('https://fleet.test/svc/editProfile');
     expect(edit.fields).toEqual([
@@ -75,7 +71,7 @@ describe('fleet service client', () => {
   it('shows no offline notice before list loads, alert figures or the position request', async () => {
     const { http, notices, service } = client({ online: false });
     http.on('Polling', { Success: true, Polling: [] }).on('SelectedVehicleInfo', { data: [] });
-    await service.list('Polling', { username: 'ops' });
+    await service.listColumns('Polling', { username: 'ops' }, ['VehicleNo']);
     await service.SelectedVehicleInfo({ Vehicleno: 'X' }, { notice: false });
     await service.SelectedVehicleInfo({ Vehicleno: 'X' }, { base: 'ListServiceBaseUrl', notice: false });
     expect(notices).toEqual([]);
@@ -116,9 +112,15 @@ describe('fleet service client', () => {
     http.on('Moving', { Success: true, data: [{ VehicleNo: 'A' }], Moving: [{ VehicleNo: 'B' }, 5, null] });
     http.on('Idle', { Success: true, data: [{ VehicleNo: 'A' }] });
     http.on('Stopped', { Success: false, Stopped: [{ VehicleNo: 'C' }] });
-    expect(await service.list('Moving', { username: 'u' })).toEqual([{ VehicleNo: 'B' }]);
-    expect(await service.list('Idle', { username: 'u' })).toEqual([]);
-    await expect(service.list('Stopped', { username: 'u' })).rejects.toBeInstanceOf(ServiceFailure);
+    const vehicleNumbers = (method: 'Moving' | 'Idle') =>
+      service.listColumns(method, { username: 'u' }, ['VehicleNo']);
+    expect(await vehicleNumbers('Moving')).toMatchObject({ length: 1, columns: [['B']] });
+    expect(await vehicleNumbers('Idle')).toMatchObject({ length: 0, columns: [[]] });
+    const refused = await service
+      .listColumns('Stopped', { username: 'u' }, ['VehicleNo'])
+      .catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(ServiceFailure);
+    expect((refused as ServiceFailure).kind).toBe('refused');
   });
 
   it('reads settings with defaults for what is missing or of the wrong type', () => {

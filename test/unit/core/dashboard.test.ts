@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { REQUEST_TIMEOUT } from '../../../src/app/messages';
 import type { StateTileOperation } from '../../../src/controller/DashBoard';
 import { createTestApp } from '../../doubles/testApp';
+import { REQUEST_TIMEOUT } from '../../golden';
 import { COUNTS, settle, vehicles } from './fixtures';
 
 const messages = (root: HTMLElement) =>
@@ -69,12 +69,12 @@ describe('dashboard loaders', () => {
     async (name, method, local, _screen, empty) => {
       const t = createTestApp();
       await t.app.host.replaceScreen('dashboard');
-      t.app.stores[local as 'localVehicleStore'].addAll(vehicles);
+      t.app.stores[local as 'localVehicleStore'].setAll(vehicles);
       t.platform.http.on(method, { Success: true, [method]: [] });
       void t.app.controller('DashBoard')[name]();
       await settle(t);
       expect(messages(t.root)).toEqual([empty]);
-      expect(t.app.stores[local as 'localVehicleStore'].total).toBe(0);
+      expect(t.app.stores[local as 'localVehicleStore'].all().length).toBe(0);
       expect(await t.screen()).toBe('dashboard');
       expect(t.app.host.busy).toBe(false);
     },
@@ -94,7 +94,7 @@ describe('dashboard loaders', () => {
   ])('a load that fails (%s) is not an empty list: the store keeps its vehicles', async (_case, arrange) => {
     const t = createTestApp();
     await t.app.host.replaceScreen('dashboard');
-    t.app.stores.localMovingVehicleStore.addAll(vehicles);
+    t.app.stores.localMovingVehicleStore.setAll(vehicles);
     arrange(t);
     void t.app.controller('DashBoard').dashboardMoving();
     await settle(t);

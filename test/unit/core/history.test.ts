@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { REQUEST_TIMEOUT } from '../../../src/app/messages';
-import { NO_HISTORY, PERIOD_REFUSED } from '../../../src/controller/HistoryTracking';
 import { createTestApp } from '../../doubles/testApp';
+import { NO_HISTORY, PERIOD_REFUSED, REQUEST_TIMEOUT } from '../../golden';
 import { settle } from './fixtures';
 
 const point = (i: number) => ({ Lat: 12.9 + i / 1000, lon: 77.6, Speed: 20 });

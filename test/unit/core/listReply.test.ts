@@ -87,11 +87,11 @@ describe('large loads', () => {
     release();
     gate.newSession();
     expect(await first).toEqual({ status: 'superseded' });
-    expect([stores.remoteVehiclelistStore.total, stores.localVehiclelistStore.total, changes]).toEqual([
-      0,
-      0,
-      [],
-    ]);
+    expect([
+      stores.remoteVehiclelistStore.all().length,
+      stores.localVehiclelistStore.all().length,
+      changes,
+    ]).toEqual([0, 0, []]);
 
     http.on('ListVehicles', { Success: true, data: rows });
     expect(await loadInto(stores.remoteVehiclelistStore, stores.localVehiclelistStore, fields, gate)).toEqual(

@@ -22,7 +22,7 @@ describe('side menu entries', () => {
     '%s sets mode %i and opens the chooser with every vehicle',
     async (entry, mode) => {
       const t = createTestApp();
-      t.app.stores.localVehiclelistStore.addAll(vehicles);
+      t.app.stores.localVehiclelistStore.setAll(vehicles);
       applySearch(t.app.stores.localVehiclelistStore, 'indira');
       await t.app.host.replaceScreen('profile');
       await chooseMenuEntry(t.app, entry, 'profile');

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { REQUEST_TIMEOUT } from '../../../src/app/messages';
 import { chooseMenuEntry } from '../../../src/app/sideMenuEntries';
-import { type ProfileForm, saveVerdict, UPDATED_SUCCESSFULLY } from '../../../src/controller/Profile';
-import { OFFLINE_NOTICE } from '../../../src/fleetservice/FleetService';
+import { type ProfileForm, saveVerdict } from '../../../src/controller/Profile';
 import { createTestApp, type ProbeScreen } from '../../doubles/testApp';
+import { INVALID_CREDENTIALS, OFFLINE_NOTICE, REQUEST_TIMEOUT, UPDATED_SUCCESSFULLY } from '../../golden';
 import { settle } from './fixtures';
 
 const PROFILE_ROW = {
@@ -197,7 +196,7 @@ describe('sending the edit', () => {
   });
 
   it.each<[string, unknown]>([
-    ['a refusal', { Success: true, data: [{ response: 'Invalid Login Credentials' }] }],
+    ['a refusal', { Success: true, data: [{ response: INVALID_CREDENTIALS }] }],
     ['"success" in small letters', { Success: true, data: [{ response: 'success' }] }],
     ['"Success" with a space', { Success: true, data: [{ response: 'Success ' }] }],
     ['no row', { Success: true, data: [] }],

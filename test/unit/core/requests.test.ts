@@ -3,6 +3,7 @@ import type { ControllerHost } from '../../../src/controller/ControllerContext';
 import { type MaskMode, type Next, Requests } from '../../../src/controller/request';
 import { Supersession } from '../../../src/controller/Supersession';
 import type { ScreenId } from '../../../src/screenhost/ScreenId';
+import { REQUEST_TIMEOUT } from '../../golden';
 
 /** A host that records what the request path asks of it, and a mask that says whether it is up. */
 function setup() {
@@ -28,9 +29,6 @@ function setup() {
   return { requests, gate, events, up: () => up };
 }
 
-/** The fixed text of a failed request. */
-const GOLDEN_REQUEST_TIMEOUT = 'Request Timeout Try once again!!!!';
-
 const fails = () => Promise.reject(new Error('no answer'));
 
 describe('the request path owns the busy mask', () => {
@@ -52,14 +50,14 @@ describe('the request path owns the busy mask', () => {
       () => ({ alert: 'There is no Idle vehicle' }),
       ['alert There is no Idle vehicle (mask down)'],
     ],
-    ['a failure', 'raise', fails, undefined, [`alert ${GOLDEN_REQUEST_TIMEOUT} (mask down)`]],
+    ['a failure', 'raise', fails, undefined, [`alert ${REQUEST_TIMEOUT} (mask down)`]],
     [
       'a failure without a mask of its own',
       'lower',
       fails,
       undefined,
       // Without the mask, the activity sign runs until the failure arrives, before its alert.
-      ['activity', 'activity handled', `alert ${GOLDEN_REQUEST_TIMEOUT} (mask down)`],
+      ['activity', 'activity handled', `alert ${REQUEST_TIMEOUT} (mask down)`],
     ],
   ])('%s leaves no mask behind', async (_case, mask, send, reply, events) => {
     const t = setup();
@@ -97,7 +95,7 @@ describe('the request path owns the busy mask', () => {
         reply: () => ({ screen: 'vehicleinfo' }),
       });
       expect([t.events, t.up()]).toEqual([
-        noRow === 'alert' ? [`alert ${GOLDEN_REQUEST_TIMEOUT} (mask down)`] : [],
+        noRow === 'alert' ? [`alert ${REQUEST_TIMEOUT} (mask down)`] : [],
         false,
       ]);
     }

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { REQUEST_TIMEOUT } from '../../../src/app/messages';
-import { OFFLINE_AT_START, UPDATE_MESSAGE, UPDATE_TITLE } from '../../../src/app/Orvane';
-import { INVALID_CREDENTIALS } from '../../../src/controller/Main';
 import { createTestApp } from '../../doubles/testApp';
+import {
+  INVALID_CREDENTIALS,
+  OFFLINE_AT_START,
+  REQUEST_TIMEOUT,
+  UPDATE_MESSAGE,
+  UPDATE_TITLE,
+} from '../../golden';
 import { loginAccepted, settle, vehicles } from './fixtures';
 
 function dialogTexts(root: HTMLElement): string[] {
@@ -208,7 +212,7 @@ describe('sign-in', () => {
 
   it('a failed preload keeps the vehicles held before and lowers the mask', async () => {
     const t = createTestApp();
-    t.app.stores.localVehiclelistStore.addAll(vehicles);
+    t.app.stores.localVehiclelistStore.setAll(vehicles);
     t.platform.http.on('ListVehicles', 'broken', 500);
     await t.app.controller('Main').listvehicle();
     expect(t.app.stores.localVehiclelistStore.size).toBe(2);
@@ -255,7 +259,7 @@ describe('one operator after another', () => {
     t.platform.http.silent('ListVehicles');
     await signIn(t, 'second');
     expect(listed(t)).toEqual([]);
-    expect(t.app.stores.remoteVehiclelistStore.total).toBe(0);
+    expect(t.app.stores.remoteVehiclelistStore.all().length).toBe(0);
     expect(t.app.stores.localVehiclelistStore.filtered).toBe(false);
     expect(t.app.stores.localVehiclelistStore.loadFailed).toBe(true);
     expect(t.app.state.Vnum).toBe('');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withIonicFirst } from '../../../src/app/ionicFirst';
 import { type BridgeGlobals, hasNativeBridge } from '../../../src/platform/nativeBridge';
 import type { ScreenFactory } from '../../../src/screenhost/Screen';
@@ -53,8 +53,29 @@ describe('screens wait for Ionic, except the sign-in screen', () => {
     return { wrapped, loaded, setUps: () => setUps, ready, fail };
   }
 
-  const settledSoon = <T>(promise: Promise<T>) =>
-    Promise.race([promise.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 20))]);
+  // The clock is the test's: a screen that has not settled once every waiting callback has
+  // run is waiting for Ionic, not for time.
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Whether the promise has settled once everything that was waiting to run has run. */
+  async function settledNow(promise: Promise<unknown>): Promise<boolean> {
+    let settled = false;
+    promise.then(
+      () => {
+        settled = true;
+      },
+      () => {
+        settled = true;
+      },
+    );
+    await vi.runAllTimersAsync();
+    return settled;
+  }
 
   it('builds the sign-in screen while Ionic has not loaded', async () => {
     const { wrapped, setUps } = setup();
@@ -65,7 +86,7 @@ describe('screens wait for Ionic, except the sign-in screen', () => {
   it('loads another screen alongside Ionic, and hands it out only once Ionic is set up', async () => {
     const { wrapped, loaded, setUps, ready } = setup();
     const dashboard = wrapped.dashboard!();
-    expect(await settledSoon(dashboard)).toBe(false);
+    expect(await settledNow(dashboard)).toBe(false);
     expect(loaded).toEqual(['dashboard']);
     expect(setUps()).toBe(1);
     ready();

@@ -17,11 +17,9 @@ function setup() {
   return { http, stores: new Stores(service), gate: new Supersession() };
 }
 
-const numbers = (store: RecordStore<VehicleModel>) => {
-  const out: unknown[] = [];
-  store.each((r) => out.push(r.VehicleNo));
-  return out;
-};
+/** The vehicle numbers the store presents, in order. */
+const numbers = (store: RecordStore<VehicleModel>) =>
+  Array.from({ length: store.size }, (_, i) => store.at(i).VehicleNo);
 
 const fleet: VehicleModel[] = [
   { VehicleNo: 'KA01AB1234', Location: 'MG Road (near Metro)', Speed: 0 },
@@ -92,8 +90,8 @@ describe('record stores', () => {
     http.on('Idle', { Success: true, data: [{ VehicleNo: 'B' }] });
     expect(await load()).toEqual({ status: 'loaded', count: 0 });
     expect(stores.localIdleVehicleStore.loadFailed).toBe(false);
-    expect(stores.localIdleVehicleStore.total).toBe(0);
-    expect(stores.remoteIdleVehicleStore.total).toBe(0);
+    expect(stores.localIdleVehicleStore.all().length).toBe(0);
+    expect(stores.remoteIdleVehicleStore.all().length).toBe(0);
   });
 
   it('drops a reply that a newer load of the store or a new session superseded, success or failure', async () => {
@@ -122,12 +120,12 @@ describe('record stores', () => {
   it('keeps a filter in force across removal and the next copy, hiding what does not match', () => {
     const { stores } = setup();
     const store = stores.localVehiclelistStore;
-    store.addAll(fleet);
+    store.setAll(fleet);
     applySearch(store, 'ka0');
     store.removeAll();
     expect(store.size).toBe(0);
     expect(store.filtered).toBe(true);
-    store.addAll(fleet);
+    store.setAll(fleet);
     expect(numbers(store)).toEqual(['KA01AB1234', 'KA02 CD 99']);
     store.clearFilter();
     expect(store.size).toBe(4);
@@ -137,7 +135,7 @@ describe('record stores', () => {
     const { stores } = setup();
     let changes = 0;
     const unsubscribe = stores.localMovingVehicleStore.subscribe(() => changes++);
-    stores.localMovingVehicleStore.add(fleet[0]);
+    stores.localMovingVehicleStore.setAll([fleet[0]]);
     applySearch(stores.localMovingVehicleStore, 'x');
     unsubscribe();
     stores.localMovingVehicleStore.removeAll();
@@ -159,7 +157,7 @@ describe('list search', () => {
   ])('text %j keeps %j', (text, expected) => {
     const { stores } = setup();
     const store = stores.localVehiclelistStore;
-    store.addAll(fleet);
+    store.setAll(fleet);
     applySearch(store, text);
     expect(numbers(store)).toEqual(expected);
   });
@@ -167,7 +165,7 @@ describe('list search', () => {
   it('shows every row again when the last character is deleted', () => {
     const { stores } = setup();
     const store = stores.localVehiclelistStore;
-    store.addAll(fleet);
+    store.setAll(fleet);
     applySearch(store, 't');
     applySearch(store, '');
     expect(store.size).toBe(4);
@@ -177,7 +175,7 @@ describe('list search', () => {
   it('never matches across the vehicle number and the location', () => {
     const { stores } = setup();
     const store = stores.localVehiclelistStore;
-    store.add({ VehicleNo: 'AB', Location: 'CD', Speed: 0 });
+    store.setAll([{ VehicleNo: 'AB', Location: 'CD', Speed: 0 }]);
     applySearch(store, 'bc');
     expect(store.size).toBe(0);
   });

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { REQUEST_TIMEOUT } from '../../../src/app/messages';
-import { NO_TRIP, tripDateText } from '../../../src/controller/TripList';
+import { tripDateText } from '../../../src/controller/TripList';
 import { createTestApp, type ProbeScreen } from '../../doubles/testApp';
+import { NO_TRIP, OFFLINE_NOTICE, REQUEST_TIMEOUT } from '../../golden';
 import { settle } from './fixtures';
 
 const trips = (...names: string[]) => ({
@@ -220,7 +220,7 @@ describe('the details of a trip', () => {
     t.platform.http.on('TripDetails', details('R1', 'KA01TR0001'));
     await trip.OnTripInfo();
     const texts = [...t.root.querySelectorAll('.ov-dialog-message')].map((m) => m.textContent);
-    expect(texts).toEqual(['Mobile Data is not enabled!!,Please enable it']);
+    expect(texts).toEqual([OFFLINE_NOTICE]);
     expect(await t.screen()).toBe('tripdetails');
   });
 });

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { backAction } from '../../../src/app/backButton';
-import { REQUEST_TIMEOUT } from '../../../src/app/messages';
-import { equalsNumber } from '../../../src/app/replyValues';
 import { applySearch } from '../../../src/controller/search';
 import { SCREEN_IDS, type ScreenId } from '../../../src/screenhost/ScreenId';
 import { createTestApp, type ProbeScreen } from '../../doubles/testApp';
+import { EXIT_MESSAGE, REQUEST_TIMEOUT } from '../../golden';
 import { report, settle, vehicles } from './fixtures';
 
 const messages = (root: HTMLElement) =>
@@ -110,7 +109,7 @@ describe('chooser row tap', () => {
 
   it('the chooser back image clears the filter and refreshes the dashboard', async () => {
     const t = createTestApp();
-    t.app.stores.localVehiclelistStore.addAll(vehicles);
+    t.app.stores.localVehiclelistStore.setAll(vehicles);
     applySearch(t.app.stores.localVehiclelistStore, 'mg');
     t.platform.http.on('Dashboard', { Success: true, data: [{}] });
     await t.app.controller('VehicleList').onChooserBack();
@@ -120,7 +119,7 @@ describe('chooser row tap', () => {
 
   it('OnBacktoListTap clears the filter and opens the chooser in the same mode', async () => {
     const t = createTestApp();
-    t.app.stores.localVehiclelistStore.addAll(vehicles);
+    t.app.stores.localVehiclelistStore.setAll(vehicles);
     applySearch(t.app.stores.localVehiclelistStore, 'mg');
     t.app.state.GBL_menuStatus = 3;
     await t.app.controller('Main').OnBacktoListTap();
@@ -213,33 +212,6 @@ describe('vehicle information', () => {
     expect(await t.screen()).toBe(target);
     expect(t.app.state.GBL_DashVehicleInfo).toBe(number >= 1 && number <= 6 ? 0 : number);
   });
-
-  it.each([
-    [1, 1, true],
-    ['1', 1, true],
-    [' 1 ', 1, true],
-    [0, 1, false],
-    ['0', 0, true],
-    ['', 0, true],
-    [null, 0, false],
-    [undefined, 0, false],
-    [2, 1, false],
-    ['on', 1, false],
-    [true, 1, false],
-    ['0x1', 1, false],
-    ['1e0', 1, false],
-    ['+1', 1, false],
-    ['1.', 1, false],
-    ['.5', 0.5, false],
-    ['-0', 0, true],
-    ['1.0', 1, true],
-    ['\t-2.50 ', -2.5, true],
-    ['   ', 0, false],
-    ['Infinity', Infinity, false],
-    [Number.NaN, Number.NaN, false],
-  ])('the numeric rule: %j equals %i is %s', (value, n, equal) => {
-    expect(equalsNumber(value as never, n)).toBe(equal);
-  });
 });
 
 describe('hardware back button', () => {
@@ -266,7 +238,7 @@ describe('hardware back button', () => {
       ['call', 1],
     ] as const) {
       await t.app.onBackButtonPress();
-      expect(t.root.querySelector('.ov-dialog-message')?.textContent).toBe('Do you want close the app!!!');
+      expect(t.root.querySelector('.ov-dialog-message')?.textContent).toBe(EXIT_MESSAGE);
       t.root.querySelector<HTMLButtonElement>(`.ov-dialog button[data-id="${button}"]`)!.click();
       expect(t.platform.device.exits).toBe(exits);
     }
@@ -275,7 +247,7 @@ describe('hardware back button', () => {
 
   it('returns to the chooser from vehicle information without clearing its filter', async () => {
     const t = createTestApp();
-    t.app.stores.localVehiclelistStore.addAll(vehicles);
+    t.app.stores.localVehiclelistStore.setAll(vehicles);
     applySearch(t.app.stores.localVehiclelistStore, 'mg');
     await t.app.host.replaceScreen('vehicleinfo');
     t.app.state.GBL_menuStatus = 1;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { decimalValue, numericValue } from '../../../src/map/decimal';
 import {
   centrePoint,
   historyMapPoints,
@@ -19,46 +18,6 @@ function reply(count: unknown, points = typeof count === 'number' ? count : 0, s
 }
 
 const at = (i: number) => [12 + i / 100, 77 + i / 100];
-
-describe('decimal numbers in replies', () => {
-  it.each([
-    [5, 5],
-    ['5', 5],
-    [' 12.5 ', 12.5],
-    ['-0.25', -0.25],
-    ['007', 7],
-    [-3, -3],
-  ])('%j is the number %j', (value, n) => {
-    expect(decimalValue(value)).toBe(n);
-  });
-
-  it.each([
-    ['0x1'],
-    ['1e0'],
-    ['+1'],
-    ['.5'],
-    ['1.'],
-    ['1,5'],
-    ['Infinity'],
-    ['NaN'],
-    [''],
-    [' '],
-    [null],
-    [true],
-    [Number.NaN],
-    [Number.POSITIVE_INFINITY],
-    [undefined],
-    [{}],
-  ])('%j is no number', (value) => {
-    expect(decimalValue(value)).toBeUndefined();
-  });
-
-  it('compares the empty text with numbers as 0, as reply fields are compared', () => {
-    expect(numericValue('')).toBe(0);
-    expect(numericValue(' ')).toBeUndefined();
-    expect(numericValue('0')).toBe(0);
-  });
-});
 
 describe('what a getHistory reply leads to', () => {
   it.each([

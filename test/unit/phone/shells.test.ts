@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config';
-import { buildNumberOf } from '../../../scripts/phone';
+import { buildNumberOf, CAPACITOR_CLI } from '../../../scripts/phone';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const read = (path: string): string => readFileSync(join(root, path), 'utf8');
@@ -123,11 +123,12 @@ describe('phone shells and the web project', () => {
     expect(iosPackages).toEqual(plugins);
   });
 
-  it('use native platforms and the iOS bridge at the exact version of @capacitor/core', () => {
+  it('use native platforms, the iOS bridge and the Capacitor CLI at the exact version of @capacitor/core', () => {
     const core = allDependencies['@capacitor/core'];
     expect(core).toMatch(/^\d+\.\d+\.\d+$/);
     expect(allDependencies['@capacitor/android']).toBe(core);
     expect(allDependencies['@capacitor/ios']).toBe(core);
+    expect(CAPACITOR_CLI).toBe(`@capacitor/cli@${core}`);
     expect(androidPluginDirs().get('@capacitor/android')).toBe('node_modules/@capacitor/android/capacitor');
     const bridge = /capacitor-swift-pm\.git", exact: "([^"]+)"/.exec(
       read('ios/App/CapApp-SPM/Package.swift'),

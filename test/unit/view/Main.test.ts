@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { INVALID_CREDENTIALS } from '../../golden';
 import { settle, viewApp } from './fixtures';
 
 const ACCEPTED = { Success: true, data: [{ Response: 'Success', TotalVehicles: 3 }] };
@@ -74,7 +75,7 @@ describe('sign-in screen', () => {
     platform.timers.advance(1000);
     expect(platform.http.requests).toHaveLength(0);
     expect(app.host.busy).toBe(false);
-    expect(root.querySelector('.ov-dialog-message')!.textContent).toBe('Invalid Login Credentials');
+    expect(root.querySelector('.ov-dialog-message')!.textContent).toBe(INVALID_CREDENTIALS);
   });
 
   it('moves from the user name to the password with Enter, without signing in', async () => {

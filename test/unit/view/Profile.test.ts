@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { FILL_ALL_FIELDS, UPDATED_SUCCESSFULLY } from '../../../src/controller/Profile';
+import { FILL_ALL_FIELDS, UPDATED_SUCCESSFULLY } from '../../golden';
 import { settle, viewApp } from './fixtures';
 
 /** The profile screen of an operator whose profile has just been read. */

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { REQUEST_TIMEOUT } from '../../../src/app/messages';
-import { NO_TRIP } from '../../../src/controller/TripList';
 import { TIME_SLOTS } from '../../../src/fleetservice/protocol';
 import { passengersText } from '../../../src/view/TripDetails';
-import { NO_TRIPS_IN_LIST } from '../../../src/view/TripList';
+import { NO_TRIP, NO_TRIPS_IN_LIST, REQUEST_TIMEOUT } from '../../golden';
 import { stubSheets, turnColumn } from '../component/sheet';
 import { giveListsHeight, MARKUP, nextFrame, settle, viewApp } from './fixtures';
 

@@ -2,13 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenId } from '../../../src/screenhost/ScreenId';
 import type { LocalVehicleStoreId } from '../../../src/store/Stores';
-import {
-  LIST_NOT_LOADED,
-  NO_VEHICLES,
-  noMatchText,
-  searchAppliedText,
-} from '../../../src/view/VehicleListScreen';
-import { VEHICLE_LISTS } from '../../golden';
+import { noMatchText, searchAppliedText } from '../../../src/view/VehicleListScreen';
+import { LIST_NOT_LOADED, NO_VEHICLES, VEHICLE_LISTS } from '../../golden';
 import { giveListsHeight, nextFrame, settle, typeInto, vehicles, viewApp } from './fixtures';
 
 const REPORT = { Success: true, data: [{ VehicleModel: 'Dzire', VehicleStatus: 'Moving' }] };

@@ -12,8 +12,9 @@ export function decimalValue(value: unknown): number | undefined {
 }
 
 /**
- * The value compared with a number, as reply fields such as `Count` are: decimal values, and
- * the empty text, which equals 0; null, an absent value and other text equal no number.
+ * The value compared with a number, as reply fields such as `Count` or `Ignition` are: decimal
+ * values, and the empty text, which equals 0; null, an absent value and other text ("on")
+ * equal no number.
  */
 export function numericValue(value: unknown): number | undefined {
   return value === '' ? 0 : decimalValue(value);
