@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { pageTitle } from '../../../src/screenhost/ScreenHost';
 import { createTestApp, type ProbeScreen, probeRegistry } from '../../doubles/testApp';
 
 describe('screen host', () => {
@@ -46,6 +47,16 @@ describe('screen host', () => {
     app.host.setBusy();
     app.host.clearBusy();
     expect(document.activeElement).toBe(button);
+  });
+
+  it('names the page after the screen shown, so history and tabs say where the operator is', async () => {
+    const { app } = createTestApp();
+    await app.host.replaceScreen('dashboard');
+    expect(document.title).toBe('dashboard – Orvane');
+    const logo = document.createElement('section');
+    logo.innerHTML = '<h1><img alt="Orvane Fleet" src="logo.svg"></h1>';
+    expect(pageTitle(logo)).toBe('Orvane Fleet – Orvane');
+    expect(pageTitle(document.createElement('section'))).toBe('Orvane');
   });
 
   it('keeps the current screen and lowers the mask when the target screen does not exist yet', async () => {
