@@ -2,7 +2,7 @@
 // test mode the control routes. Plain node:http.
 
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { type BaseName, isMethodName, METHODS, type MethodName } from '../src/fleetservice/protocol';
@@ -13,9 +13,9 @@ import { Fleet } from './fleet';
 import { isFormContentType, matchFields, parseForm } from './form';
 import { FleetMethods, type Reply } from './methods';
 import { serveStatic } from './static';
-import { checkFault, type RecordedRequest, TestControls } from './testmode';
+import { checkFault, type Fault, type RecordedRequest, TestControls } from './testmode';
 import { SignInThrottle, type ThrottleSettings } from './throttle';
-import { createTileService } from './tiles';
+import { createTileService, type TileService } from './tiles';
 import { Timetable } from './trips';
 
 /** The repository's root directory, where the default paths start. */
@@ -239,253 +239,350 @@ function encode(reply: Reply): Buffer | string {
   return 'raw' in reply ? reply.raw : JSON.stringify(reply.json);
 }
 
-/** Starts the demo fleet service; resolves once it listens. */
-export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
-  const host = options.host ?? DEFAULTS.host;
+/** The options read and checked, with their defaults filled in. */
+interface Settings {
+  host: string;
+  port: number;
+  vehicles: number;
+  seed: number;
+  testMode: boolean;
+  controlToken: string | null;
+  allowedOrigins: Set<string>;
+  staticDir: string | null;
+  dataDir: string;
+  serviceBase: string;
+  listServiceBase: string;
+  maxBody: number;
+  startTime: number | undefined;
+  idleMs: number;
+  maxConnections: number;
+  log: ((line: string) => void) | undefined;
+}
+
+/** The running service's state: the settings and what answers the requests. */
+interface Service {
+  settings: Settings;
+  clock: SimClock;
+  accounts: AccountBook;
+  fleet: Fleet;
+  throttle: SignInThrottle;
+  methods: FleetMethods;
+  controls: TestControls | null;
+  tiles: TileService;
+}
+
+/** Checks the options and fills in the defaults; throws on one out of range. */
+function readSettings(options: SimulatorOptions): Settings {
   const vehicles = options.vehicles ?? DEFAULTS.vehicles;
   if (!Number.isInteger(vehicles) || vehicles < 0 || vehicles > 1_000_000) {
     throw new Error(`vehicles must be a whole number from 0 to 1000000, not ${vehicles}`);
   }
-  const seed = options.seed ?? DEFAULTS.seed;
   const testMode = options.testMode === true;
   const controlToken = testMode ? (options.controlToken ?? randomBytes(24).toString('base64url')) : null;
   if (controlToken !== null && controlToken.length < 16)
     throw new Error('The control token needs 16 characters or more');
-  const allowedOrigins = checkOrigins(options.allowedOrigins ?? []);
-  const staticDir = options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir;
-  const serviceBase = normaliseBase(options.serviceBase ?? DEFAULTS.serviceBase);
-  const listServiceBase = normaliseBase(options.listServiceBase ?? DEFAULTS.listServiceBase);
-  const maxBody = options.maxBodyBytes ?? DEFAULTS.maxBodyBytes;
-  const log = options.log;
-
   const startTime = options.startTime === undefined ? undefined : new Date(options.startTime).getTime();
   if (startTime !== undefined && !Number.isFinite(startTime))
     throw new Error(`Unreadable start time: ${options.startTime}`);
-  const clock = new SimClock(startTime, options.freezeClock === true);
+  return {
+    host: options.host ?? DEFAULTS.host,
+    port: options.port ?? DEFAULTS.port,
+    vehicles,
+    seed: options.seed ?? DEFAULTS.seed,
+    testMode,
+    controlToken,
+    allowedOrigins: checkOrigins(options.allowedOrigins ?? []),
+    staticDir: options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir,
+    dataDir: options.dataDir ?? DEFAULTS.dataDir,
+    serviceBase: normaliseBase(options.serviceBase ?? DEFAULTS.serviceBase),
+    listServiceBase: normaliseBase(options.listServiceBase ?? DEFAULTS.listServiceBase),
+    maxBody: options.maxBodyBytes ?? DEFAULTS.maxBodyBytes,
+    startTime,
+    idleMs: options.idleTimeoutMs ?? DEFAULTS.idleTimeoutMs,
+    maxConnections: options.maxConnections ?? DEFAULTS.maxConnections,
+    log: options.log,
+  };
+}
+
+/** Builds the fleet, the timetable, the accounts and the tiles the answers come from. */
+async function openService(options: SimulatorOptions, settings: Settings): Promise<Service> {
+  const { vehicles, seed } = settings;
+  const clock = new SimClock(settings.startTime, options.freezeClock === true);
   const zone = new ServiceZone(options.utcOffsetMinutes);
   const accounts = await AccountBook.open(
     await loadAccounts(options.accountsFile ?? DEFAULTS.accountsFile),
-    options.dataDir ?? DEFAULTS.dataDir,
+    settings.dataDir,
   );
   const fleet = new Fleet({ vehicles, seed, historyStepS: options.historyIntervalS });
   const timetable = new Timetable(vehicles, seed, zone, options.trips);
   timetable.index(fleet.numbers);
   const throttle = new SignInThrottle(options.signInThrottle);
-  const methods = new FleetMethods({ fleet, timetable, accounts, zone, clock, throttle });
-  const controls = testMode ? new TestControls() : null;
-  const tiles = createTileService({ dataDir: options.dataDir ?? DEFAULTS.dataDir });
+  return {
+    settings,
+    clock,
+    accounts,
+    fleet,
+    throttle,
+    methods: new FleetMethods({ fleet, timetable, accounts, zone, clock, throttle }),
+    controls: settings.testMode ? new TestControls() : null,
+    tiles: createTileService({ dataDir: settings.dataDir }),
+  };
+}
 
-  /** Which base a path belongs to, and the method name after it. */
-  function serviceRoute(path: string): { base: BaseName; name: string } | null {
-    for (const [prefix, base] of [
-      [serviceBase, 'ServiceBaseUrl'],
-      [listServiceBase, 'ListServiceBaseUrl'],
-    ] as const) {
-      if (path.startsWith(`${prefix}/`)) return { base, name: path.slice(prefix.length + 1) };
-    }
-    return null;
+/** Which base a path belongs to, and the method name after it. */
+function serviceRoute(settings: Settings, path: string): { base: BaseName; name: string } | null {
+  for (const [prefix, base] of [
+    [settings.serviceBase, 'ServiceBaseUrl'],
+    [settings.listServiceBase, 'ListServiceBaseUrl'],
+  ] as const) {
+    if (path.startsWith(`${prefix}/`)) return { base, name: path.slice(prefix.length + 1) };
   }
+  return null;
+}
 
-  async function handleService(
-    req: IncomingMessage,
-    res: ServerResponse,
-    route: { base: BaseName; name: string },
-    query: string | null,
-    record: RecordedRequest | null,
-  ): Promise<void> {
-    // Pages of another origin are answered only when it is named in the settings.
-    const origin = req.headers.origin;
-    const crossAllowed = typeof origin === 'string' && allowedOrigins.has(origin);
-    if (allowedOrigins.size > 0) res.setHeader('Vary', 'Origin');
-    if (crossAllowed) res.setHeader('Access-Control-Allow-Origin', origin);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(
-        204,
-        crossAllowed
-          ? {
-              'Access-Control-Allow-Methods': 'POST',
-              'Access-Control-Allow-Headers': 'Content-Type',
-              'Access-Control-Max-Age': '600',
-            }
-          : { Allow: 'POST, OPTIONS' },
-      );
-      res.end();
-      return;
-    }
-    const body = await readBody(req, maxBody);
-    if (record) record.body = body.slice(0, 4096);
-    if (req.method !== 'POST') throw new HttpError(405, 'Use POST', { Allow: 'POST, OPTIONS' });
-    if (!isMethodName(route.name)) throw new HttpError(404, `Unknown method: ${route.name.slice(0, 64)}`);
-    const method = route.name;
-    if (query !== null) throw new HttpError(400, 'The service takes no query string');
-    if (!isFormContentType(req.headers['content-type'])) {
-      throw new HttpError(415, 'Send the fields as application/x-www-form-urlencoded');
-    }
-    const form = parseForm(body);
-    if (!form.ok) throw new HttpError(400, form.reason);
-    if (record) record.fields = form.fields;
+/**
+ * Pages of another origin are answered only when it is named in the settings. Answers a
+ * preflight (OPTIONS) in full and returns true; else sets the CORS headers and returns false.
+ */
+function answerCors(settings: Settings, req: IncomingMessage, res: ServerResponse): boolean {
+  const { allowedOrigins } = settings;
+  const origin = req.headers.origin;
+  const crossAllowed = typeof origin === 'string' && allowedOrigins.has(origin);
+  if (allowedOrigins.size > 0) res.setHeader('Vary', 'Origin');
+  if (crossAllowed) res.setHeader('Access-Control-Allow-Origin', origin);
+  if (req.method !== 'OPTIONS') return false;
+  res.writeHead(
+    204,
+    crossAllowed
+      ? {
+          'Access-Control-Allow-Methods': 'POST',
+          'Access-Control-Allow-Headers': 'Content-Type',
+          'Access-Control-Max-Age': '600',
+        }
+      : { Allow: 'POST, OPTIONS' },
+  );
+  res.end();
+  return true;
+}
 
-    const fault = controls?.take(method, route.base) ?? null;
-    if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-    if (fault?.kind === 'hangup') {
-      req.socket.destroy();
-      return;
-    }
-    if (fault?.body !== undefined) {
-      await sendJson(req, res, fault.status ?? 200, fault.body);
-      return;
-    }
-    if (fault?.status !== undefined) {
-      sendText(res, fault.status, 'Injected failure');
-      return;
-    }
-    if (fault?.kind === 'notJson') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end(NOT_JSON_BODY);
-      return;
-    }
-    const matched = matchFields(form.fields, METHODS[method].fields);
-    if (!matched.ok) throw new HttpError(400, matched.reason);
-    const client = req.socket.remoteAddress ?? '';
-    const reply = shape(await methods.answer(method, matched.values, client), method, fault?.kind);
-    await sendJson(req, res, 200, encode(reply));
+/** Reads and checks a method call's request: its method, name, query, type and form. */
+async function readCall(
+  settings: Settings,
+  req: IncomingMessage,
+  route: { base: BaseName; name: string },
+  query: string | null,
+  record: RecordedRequest | null,
+): Promise<{ method: MethodName; fields: [string, string][] }> {
+  const body = await readBody(req, settings.maxBody);
+  if (record) record.body = body.slice(0, 4096);
+  if (req.method !== 'POST') throw new HttpError(405, 'Use POST', { Allow: 'POST, OPTIONS' });
+  if (!isMethodName(route.name)) throw new HttpError(404, `Unknown method: ${route.name.slice(0, 64)}`);
+  if (query !== null) throw new HttpError(400, 'The service takes no query string');
+  if (!isFormContentType(req.headers['content-type'])) {
+    throw new HttpError(415, 'Send the fields as application/x-www-form-urlencoded');
   }
+  const form = parseForm(body);
+  if (!form.ok) throw new HttpError(400, form.reason);
+  if (record) record.fields = form.fields;
+  return { method: route.name, fields: form.fields };
+}
 
-  /**
-   * The control routes answer no other origin (no CORS headers), take JSON bodies only and need
-   * the run's token, so a web page the operator happens to open can neither read the recorded
-   * requests nor inject faults.
-   */
-  async function handleControl(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
-    const tc = controls!;
-    const auth = req.headers.authorization ?? '';
-    if (!auth.startsWith('Bearer ') || !sameText(auth.slice('Bearer '.length), controlToken!)) {
-      throw new HttpError(401, "The control routes need the run's token (Authorization: Bearer …)", {
-        'WWW-Authenticate': 'Bearer',
-      });
-    }
-    if (req.method === 'POST' && !isJsonContentType(req.headers['content-type'])) {
-      throw new HttpError(415, 'The control routes take application/json');
-    }
-    const readJson = async (): Promise<unknown> => {
-      const text = await readBody(req, 1024 * 1024);
-      try {
-        return text === '' ? {} : JSON.parse(text);
-      } catch {
-        throw new HttpError(400, 'The control routes take JSON');
+/** Answers with an injected fault in place of the method's reply; false when it leaves the reply. */
+async function answerFault(req: IncomingMessage, res: ServerResponse, fault: Fault | null): Promise<boolean> {
+  if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+  if (fault?.kind === 'hangup') {
+    req.socket.destroy();
+    return true;
+  }
+  if (fault?.body !== undefined) {
+    await sendJson(req, res, fault.status ?? 200, fault.body);
+    return true;
+  }
+  if (fault?.status !== undefined) {
+    sendText(res, fault.status, 'Injected failure');
+    return true;
+  }
+  if (fault?.kind === 'notJson') {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(NOT_JSON_BODY);
+    return true;
+  }
+  return false;
+}
+
+async function handleService(
+  service: Service,
+  req: IncomingMessage,
+  res: ServerResponse,
+  route: { base: BaseName; name: string },
+  query: string | null,
+  record: RecordedRequest | null,
+): Promise<void> {
+  if (answerCors(service.settings, req, res)) return;
+  const { method, fields } = await readCall(service.settings, req, route, query, record);
+  const fault = service.controls?.take(method, route.base) ?? null;
+  if (await answerFault(req, res, fault)) return;
+  const matched = matchFields(fields, METHODS[method].fields);
+  if (!matched.ok) throw new HttpError(400, matched.reason);
+  const client = req.socket.remoteAddress ?? '';
+  const reply = shape(await service.methods.answer(method, matched.values, client), method, fault?.kind);
+  await sendJson(req, res, 200, encode(reply));
+}
+
+/** The run's token, JSON bodies only: checked before any control action. */
+function checkControlRequest(service: Service, req: IncomingMessage): void {
+  const auth = req.headers.authorization ?? '';
+  if (
+    !auth.startsWith('Bearer ') ||
+    !sameText(auth.slice('Bearer '.length), service.settings.controlToken!)
+  ) {
+    throw new HttpError(401, "The control routes need the run's token (Authorization: Bearer …)", {
+      'WWW-Authenticate': 'Bearer',
+    });
+  }
+  if (req.method === 'POST' && !isJsonContentType(req.headers['content-type'])) {
+    throw new HttpError(415, 'The control routes take application/json');
+  }
+}
+
+async function readControlJson(req: IncomingMessage): Promise<unknown> {
+  const text = await readBody(req, 1024 * 1024);
+  try {
+    return text === '' ? {} : JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'The control routes take JSON');
+  }
+}
+
+/** Sets or resets the simulated clock from a control request; the clock's time after it. */
+function setClock(clock: SimClock, input: unknown): number {
+  const { time, frozen } = input as { time?: unknown; frozen?: unknown };
+  if (time === null) clock.reset();
+  else {
+    const ms = typeof time === 'number' || typeof time === 'string' ? new Date(time).getTime() : Number.NaN;
+    if (!Number.isFinite(ms)) throw new HttpError(400, 'time: ms since the epoch, an ISO text, or null');
+    clock.set(ms, frozen === true);
+  }
+  return clock.now();
+}
+
+/**
+ * The control routes answer no other origin (no CORS headers), take JSON bodies only and need
+ * the run's token, so a web page the operator happens to open can neither read the recorded
+ * requests nor inject faults.
+ */
+async function handleControl(
+  service: Service,
+  req: IncomingMessage,
+  res: ServerResponse,
+  action: string,
+): Promise<void> {
+  const { clock, settings } = service;
+  const tc = service.controls!;
+  checkControlRequest(service, req);
+  const ok = (value: unknown) => sendJson(req, res, 200, JSON.stringify(value));
+  if (action === 'requests' && req.method === 'GET') return ok(tc.requests());
+  if (action === 'info' && req.method === 'GET') {
+    return ok({
+      now: clock.now(),
+      reportTime: service.methods.reportS() * 1000,
+      vehicles: settings.vehicles,
+      seed: settings.seed,
+      serviceBase: settings.serviceBase,
+      listServiceBase: settings.listServiceBase,
+    });
+  }
+  if (req.method !== 'POST') throw new HttpError(405, 'Use POST', { Allow: 'POST' });
+  const input = await readControlJson(req);
+  if (action === 'reset') {
+    tc.reset();
+    clock.reset();
+    service.throttle.reset();
+    return ok({ ok: true });
+  }
+  if (action === 'faults') {
+    const checked = checkFault(input);
+    if (!checked.ok) throw new HttpError(400, checked.reason);
+    tc.addFault(checked.fault);
+    return ok({ ok: true });
+  }
+  if (action === 'clock') return ok({ now: setClock(clock, input) });
+  throw new HttpError(404, 'Not found');
+}
+
+/** Records a method call in test mode and logs it once answered. */
+function followCall(
+  service: Service,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  route: { base: BaseName; name: string },
+): RecordedRequest | null {
+  const { controls, settings } = service;
+  const started = Date.now();
+  const record: RecordedRequest | null = controls
+    ? {
+        method: route.name,
+        base: route.base,
+        httpMethod: req.method ?? '',
+        fields: [],
+        body: '',
+        headers: headerRecord(req),
+        status: 0,
+        at: service.clock.now(),
       }
-    };
-    const ok = (value: unknown) => sendJson(req, res, 200, JSON.stringify(value));
-    if (action === 'requests' && req.method === 'GET') return ok(tc.requests());
-    if (action === 'info' && req.method === 'GET') {
-      return ok({
-        now: clock.now(),
-        reportTime: methods.reportS() * 1000,
-        vehicles,
-        seed,
-        serviceBase,
-        listServiceBase,
-      });
-    }
-    if (req.method !== 'POST') throw new HttpError(405, 'Use POST', { Allow: 'POST' });
-    const input = await readJson();
-    if (action === 'reset') {
-      tc.reset();
-      clock.reset();
-      throttle.reset();
-      return ok({ ok: true });
-    }
-    if (action === 'faults') {
-      const checked = checkFault(input);
-      if (!checked.ok) throw new HttpError(400, checked.reason);
-      tc.addFault(checked.fault);
-      return ok({ ok: true });
-    }
-    if (action === 'clock') {
-      const { time, frozen } = input as { time?: unknown; frozen?: unknown };
-      if (time === null) clock.reset();
-      else {
-        const ms =
-          typeof time === 'number' || typeof time === 'string' ? new Date(time).getTime() : Number.NaN;
-        if (!Number.isFinite(ms)) throw new HttpError(400, 'time: ms since the epoch, an ISO text, or null');
-        clock.set(ms, frozen === true);
-      }
-      return ok({ now: clock.now() });
-    }
-    throw new HttpError(404, 'Not found');
-  }
+    : null;
+  if (record) controls!.record(record);
+  res.on('finish', () => {
+    if (record) record.status = res.statusCode;
+    settings.log?.(`${req.method} ${path} ${res.statusCode} ${Date.now() - started}ms`);
+  });
+  return record;
+}
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // No reply of this service is to be read as another type than it says.
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    const rawUrl = req.url ?? '/';
-    const q = rawUrl.indexOf('?');
-    const path = q < 0 ? rawUrl : rawUrl.slice(0, q);
-    const query = q < 0 ? null : rawUrl.slice(q + 1);
-    const route = serviceRoute(path);
-    if (route) {
-      const started = Date.now();
-      const record: RecordedRequest | null = controls
-        ? {
-            method: route.name,
-            base: route.base,
-            httpMethod: req.method ?? '',
-            fields: [],
-            body: '',
-            headers: headerRecord(req),
-            status: 0,
-            at: clock.now(),
-          }
-        : null;
-      if (record) controls!.record(record);
-      res.on('finish', () => {
-        if (record) record.status = res.statusCode;
-        log?.(`${req.method} ${path} ${res.statusCode} ${Date.now() - started}ms`);
-      });
-      await handleService(req, res, route, query, record);
-      return;
-    }
-    if (path.startsWith(CONTROL_PREFIX)) {
-      // Without test mode the control routes do not exist.
-      if (!controls) throw new HttpError(404, 'Not found');
-      await handleControl(req, res, path.slice(CONTROL_PREFIX.length));
-      return;
-    }
-    if (tiles.handle(req, res, path)) return;
-    await serveStatic(staticDir, req, res);
+/** Sends each request to the methods, the control routes, the tiles or the app's files. */
+async function handle(service: Service, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  // No reply of this service is to be read as another type than it says.
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  const rawUrl = req.url ?? '/';
+  const q = rawUrl.indexOf('?');
+  const path = q < 0 ? rawUrl : rawUrl.slice(0, q);
+  const query = q < 0 ? null : rawUrl.slice(q + 1);
+  const route = serviceRoute(service.settings, path);
+  if (route) {
+    const record = followCall(service, req, res, path, route);
+    await handleService(service, req, res, route, query, record);
+    return;
   }
+  if (path.startsWith(CONTROL_PREFIX)) {
+    // Without test mode the control routes do not exist.
+    if (!service.controls) throw new HttpError(404, 'Not found');
+    await handleControl(service, req, res, path.slice(CONTROL_PREFIX.length));
+    return;
+  }
+  if (service.tiles.handle(req, res, path)) return;
+  await serveStatic(service.settings.staticDir, req, res);
+}
 
-  const idleMs = options.idleTimeoutMs ?? DEFAULTS.idleTimeoutMs;
-  const maxConnections = options.maxConnections ?? DEFAULTS.maxConnections;
-  /** Connections beyond the cap: answered 503 as they come, never served. */
+/** Answers a request that failed: its HTTP error, or 500 for anything unforeseen. */
+function answerError(service: Service, req: IncomingMessage, res: ServerResponse, error: unknown): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if (error instanceof HttpError) {
+    sendText(res, error.status, error.message, error.headers);
+    if (error.headers.Connection === 'close') res.on('finish', () => req.socket.destroy());
+  } else {
+    sendText(res, 500, 'Internal error');
+    service.settings.log?.(`internal error: ${(error as Error)?.stack ?? error}`);
+  }
+}
+
+/** Counts connections; those beyond the cap are answered 503 at once and never served. */
+function capConnections(server: Server, maxConnections: number): WeakSet<Socket> {
   const overCap = new WeakSet<Socket>();
   let connections = 0;
-
-  const server = createServer(
-    {
-      headersTimeout: idleMs,
-      keepAliveTimeout: idleMs,
-      requestTimeout: Math.max(REQUEST_TIMEOUT_MS, idleMs),
-      // How often the header and request timeouts are checked.
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(idleMs / 4))),
-    },
-    (req, res) => {
-      if (overCap.has(req.socket)) return;
-      handle(req, res).catch((error: unknown) => {
-        if (res.headersSent) {
-          res.destroy();
-          return;
-        }
-        if (error instanceof HttpError) {
-          sendText(res, error.status, error.message, error.headers);
-          if (error.headers.Connection === 'close') res.on('finish', () => req.socket.destroy());
-        } else {
-          sendText(res, 500, 'Internal error');
-          log?.(`internal error: ${(error as Error)?.stack ?? error}`);
-        }
-      });
-    },
-  );
   server.on('connection', (socket: Socket) => {
     connections++;
     socket.once('close', () => connections--);
@@ -496,6 +593,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       socket.setTimeout(1000, () => socket.destroy());
     }
   });
+  return overCap;
+}
+
+/** Answers requests Node could not read: 408 for one too slow, 400 for a malformed one. */
+function answerClientErrors(server: Server, overCap: WeakSet<Socket>): void {
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (overCap.has(socket as Socket)) socket.destroy();
     else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
@@ -505,31 +607,63 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     } else if (socket.writable) socket.end(BAD_REQUEST_REPLY);
     else socket.destroy();
   });
+}
 
-  await new Promise<void>((resolve, reject) => {
+function createHttpServer(service: Service): Server {
+  const { idleMs, maxConnections } = service.settings;
+  let overCap = new WeakSet<Socket>();
+  const server = createServer(
+    {
+      headersTimeout: idleMs,
+      keepAliveTimeout: idleMs,
+      requestTimeout: Math.max(REQUEST_TIMEOUT_MS, idleMs),
+      // How often the header and request timeouts are checked.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(idleMs / 4))),
+    },
+    (req, res) => {
+      if (overCap.has(req.socket)) return;
+      handle(service, req, res).catch((error: unknown) => answerError(service, req, res, error));
+    },
+  );
+  overCap = capConnections(server, maxConnections);
+  answerClientErrors(server, overCap);
+  return server;
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? DEFAULTS.port, host, () => {
+    server.listen(port, host, () => {
       server.off('error', reject);
       resolve();
     });
   });
+}
+
+/** Starts the demo fleet service; resolves once it listens. */
+export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const settings = readSettings(options);
+  const service = await openService(options, settings);
+  const server = createHttpServer(service);
+  await listen(server, settings.port, settings.host);
   const port = (server.address() as AddressInfo).port;
+  const { host } = settings;
   const urlHost = host.includes(':') ? `[${host}]` : host;
 
   return {
     url: `http://${urlHost}:${port}`,
     host,
     port,
-    testMode,
-    controlToken,
-    fleet,
+    testMode: settings.testMode,
+    controlToken: settings.controlToken,
+    fleet: service.fleet,
     async close() {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      await accounts.flush();
-      await tiles.close();
+      await service.accounts.flush();
+      await service.tiles.close();
     },
   };
 }
