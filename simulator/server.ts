@@ -11,10 +11,10 @@ import { ServiceZone, SimClock } from './clock';
 import { sendReply } from './compression';
 import { Fleet } from './fleet';
 import { isFormContentType, matchFields, parseForm } from './form';
-import { FleetMethods, type Reply } from './methods';
+import { FleetMethods, RateRefusal, type Reply } from './methods';
 import { serveStatic } from './static';
 import { checkFault, type Fault, type RecordedRequest, TestControls } from './testmode';
-import { SignInThrottle, type ThrottleSettings } from './throttle';
+import { clientKey, RateLimit, type RateSettings, SignInThrottle, type ThrottleSettings } from './throttle';
 import { createTileService, type TileService } from './tiles';
 import { Timetable } from './trips';
 
@@ -40,7 +40,9 @@ export interface SimulatorOptions {
   controlToken?: string;
   /**
    * Origins (such as "http://localhost:5173") whose pages may call the service methods from
-   * another origin; none by default, as the app is served from the service's own origin.
+   * another origin; none by default, as the app is served from the service's own origin. A
+   * method call from any other origin (its Origin header names another) is refused with 403;
+   * the phone shells' origins (PHONE_SHELL_ORIGINS) are never refused.
    */
   allowedOrigins?: readonly string[];
   /** Directory of the built app served at /; null serves no files. */
@@ -59,20 +61,33 @@ export interface SimulatorOptions {
   freezeClock?: boolean;
   /** Minutes east of UTC in which dates are read and written; the machine's zone when absent. */
   utcOffsetMinutes?: number;
-  /**
-   * The sign-in throttle: after `freeFailures` (5) failed password checks for a user name or
-   * from an address, one try per `spacingMs` (20 s) after the last failure; `forgetMs` (15 min).
-   */
+  /** The sign-in throttle (see throttle.ts for what each setting does). */
   signInThrottle?: Partial<ThrottleSettings>;
+  /**
+   * Each address's budget of work for the calls that build large replies (TripList, getHistory),
+   * in rows: `burst` (200,000) at once, refilled at `perSecond` (50,000); a kept reply costs one.
+   * A call while it is spent is answered 429 with Retry-After.
+   */
+  expensiveCalls?: Partial<RateSettings>;
+  /** The clock of the sign-in throttle and the call budgets (real time by default). */
+  now?: () => number;
+  /** Tile-drawing threads (cores − 1, at most 4, by default). */
+  tileThreads?: number;
+  /** Tiles waiting for a drawing thread; a new tile beyond them is answered 503 (64). */
+  tileQueue?: number;
+  /** Bytes of tiles kept on disk under the data directory (512 MiB); the oldest go first. */
+  tileDiskBytes?: number;
   /** Largest request body accepted, in bytes. */
   maxBodyBytes?: number;
   /**
-   * How long a connection may take to send its request headers, and stay open idle between
-   * requests, in ms; then it is closed. An answer the service itself takes long over is not cut.
+   * How long a connection may take to send a request (headers and body), and stay open idle
+   * between requests, in ms; then it is closed. An answer the service takes long over is not cut.
    */
   idleTimeoutMs?: number;
   /** Most connections open at once; one beyond them is answered 503 and closed. */
   maxConnections?: number;
+  /** Most connections open at once from one address (an IPv6 /64); beyond them the same 503. */
+  maxConnectionsPerAddress?: number;
   /** Receives one line per service request (method, status, time taken; never field values). */
   log?: (line: string) => void;
 }
@@ -102,14 +117,18 @@ export const DEFAULTS = {
   maxBodyBytes: 64 * 1024,
   idleTimeoutMs: 10_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 64,
 } as const;
+
+/** The origins of the app inside the phone shells (Android's WebView and iOS's). */
+export const PHONE_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const;
+/** Requests one connection may have in flight (pipelined) before it is closed. */
+const MAX_PIPELINED = 16;
 
 /** Past this many bytes an oversized body is no longer drained: the connection is dropped. */
 const DRAIN_LIMIT = 16 * 1024 * 1024;
 const CONTROL_PREFIX = '/__control/';
 const NOT_JSON_BODY = '<html><body><h1>502 Bad Gateway</h1></body></html>';
-/** Time allowed for a whole request (headers and body) to arrive. */
-const REQUEST_TIMEOUT_MS = 30_000;
 
 function rawReply(status: string, text: string, extra = ''): string {
   const body = `${text}\n`;
@@ -256,6 +275,7 @@ interface Settings {
   startTime: number | undefined;
   idleMs: number;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
   log: ((line: string) => void) | undefined;
 }
 
@@ -266,6 +286,7 @@ interface Service {
   accounts: AccountBook;
   fleet: Fleet;
   throttle: SignInThrottle;
+  expensive: RateLimit;
   methods: FleetMethods;
   controls: TestControls | null;
   tiles: TileService;
@@ -300,6 +321,7 @@ function readSettings(options: SimulatorOptions): Settings {
     startTime,
     idleMs: options.idleTimeoutMs ?? DEFAULTS.idleTimeoutMs,
     maxConnections: options.maxConnections ?? DEFAULTS.maxConnections,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress,
     log: options.log,
   };
 }
@@ -316,16 +338,24 @@ async function openService(options: SimulatorOptions, settings: Settings): Promi
   const fleet = new Fleet({ vehicles, seed, historyStepS: options.historyIntervalS });
   const timetable = new Timetable(vehicles, seed, zone, options.trips);
   timetable.index(fleet.numbers);
-  const throttle = new SignInThrottle(options.signInThrottle);
+  const now = options.now ?? Date.now;
+  const throttle = new SignInThrottle(options.signInThrottle, now);
+  const expensive = new RateLimit(options.expensiveCalls, now);
   return {
     settings,
     clock,
     accounts,
     fleet,
     throttle,
-    methods: new FleetMethods({ fleet, timetable, accounts, zone, clock, throttle }),
+    expensive,
+    methods: new FleetMethods({ fleet, timetable, accounts, zone, clock, throttle, expensive }),
     controls: settings.testMode ? new TestControls() : null,
-    tiles: createTileService({ dataDir: settings.dataDir }),
+    tiles: createTileService({
+      dataDir: settings.dataDir,
+      threads: options.tileThreads,
+      queue: options.tileQueue,
+      diskBytes: options.tileDiskBytes,
+    }),
   };
 }
 
@@ -338,6 +368,26 @@ function serviceRoute(settings: Settings, path: string): { base: BaseName; name:
     if (path.startsWith(`${prefix}/`)) return { base, name: path.slice(prefix.length + 1) };
   }
   return null;
+}
+
+/**
+ * A method call from a page of another origin is refused, so no page the operator happens to
+ * open can sign in, guess passwords or change a profile through the operator's browser. Its
+ * own origin is the one its Host header names (also behind the dev server's proxy, which
+ * keeps the Host); the phone shells' origins and the allowed ones are let through.
+ */
+function checkOrigin(settings: Settings, req: IncomingMessage): void {
+  const origin = req.headers.origin;
+  if (origin === undefined) return;
+  const host = req.headers.host;
+  const own = host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+  if (
+    own ||
+    settings.allowedOrigins.has(origin) ||
+    (PHONE_SHELL_ORIGINS as readonly string[]).includes(origin)
+  )
+    return;
+  throw new HttpError(403, 'Calls from pages of another origin are refused');
 }
 
 /**
@@ -418,6 +468,7 @@ async function handleService(
   query: string | null,
   record: RecordedRequest | null,
 ): Promise<void> {
+  checkOrigin(service.settings, req);
   if (answerCors(service.settings, req, res)) return;
   const { method, fields } = await readCall(service.settings, req, route, query, record);
   const fault = service.controls?.take(method, route.base) ?? null;
@@ -498,6 +549,7 @@ async function handleControl(
     tc.reset();
     clock.reset();
     service.throttle.reset();
+    service.expensive.reset();
     return ok({ ok: true });
   }
   if (action === 'faults') {
@@ -570,7 +622,9 @@ function answerError(service: Service, req: IncomingMessage, res: ServerResponse
     res.destroy();
     return;
   }
-  if (error instanceof HttpError) {
+  if (error instanceof RateRefusal) {
+    sendText(res, 429, error.message, { 'Retry-After': String(Math.ceil(error.retryAfterMs / 1000)) });
+  } else if (error instanceof HttpError) {
     sendText(res, error.status, error.message, error.headers);
     if (error.headers.Connection === 'close') res.on('finish', () => req.socket.destroy());
   } else {
@@ -579,21 +633,52 @@ function answerError(service: Service, req: IncomingMessage, res: ServerResponse
   }
 }
 
-/** Counts connections; those beyond the cap are answered 503 at once and never served. */
-function capConnections(server: Server, maxConnections: number): WeakSet<Socket> {
+/**
+ * Counts connections, in all and per address; those beyond either cap are answered 503 at once
+ * and never served, so a flood of idle connections can neither use up the file limit nor, from
+ * one address, turn everyone else away.
+ */
+function capConnections(server: Server, settings: Settings): WeakSet<Socket> {
   const overCap = new WeakSet<Socket>();
+  const perAddress = new Map<string, number>();
   let connections = 0;
   server.on('connection', (socket: Socket) => {
+    const address = clientKey(socket.remoteAddress ?? '');
+    const fromAddress = (perAddress.get(address) ?? 0) + 1;
+    perAddress.set(address, fromAddress);
     connections++;
-    socket.once('close', () => connections--);
-    if (connections > maxConnections) {
-      // Answered at once, so a flood of idle connections cannot use up the file limit.
+    socket.once('close', () => {
+      connections--;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
+    if (connections > settings.maxConnections || fromAddress > settings.maxConnectionsPerAddress) {
       overCap.add(socket);
       socket.end(BUSY_REPLY);
       socket.setTimeout(1000, () => socket.destroy());
     }
   });
   return overCap;
+}
+
+/**
+ * Bounds the requests one connection has in flight: a client that pipelines more has its
+ * connection closed, so it cannot queue unbounded work.
+ */
+function boundPipeline(
+  req: IncomingMessage,
+  res: ServerResponse,
+  inFlight: WeakMap<Socket, number>,
+): boolean {
+  const socket = req.socket;
+  const count = (inFlight.get(socket) ?? 0) + 1;
+  inFlight.set(socket, count);
+  res.once('close', () => inFlight.set(socket, (inFlight.get(socket) ?? 1) - 1));
+  if (count <= MAX_PIPELINED) return true;
+  // The replies before it are still owed on the connection, so no reply of its own can be put in.
+  socket.destroy();
+  return false;
 }
 
 /** Answers requests Node could not read: 408 for one too slow, 400 for a malformed one. */
@@ -610,22 +695,24 @@ function answerClientErrors(server: Server, overCap: WeakSet<Socket>): void {
 }
 
 function createHttpServer(service: Service): Server {
-  const { idleMs, maxConnections } = service.settings;
+  const { idleMs } = service.settings;
   let overCap = new WeakSet<Socket>();
+  const inFlight = new WeakMap<Socket, number>();
   const server = createServer(
     {
       headersTimeout: idleMs,
       keepAliveTimeout: idleMs,
-      requestTimeout: Math.max(REQUEST_TIMEOUT_MS, idleMs),
+      // A body must arrive as promptly as headers.
+      requestTimeout: idleMs,
       // How often the header and request timeouts are checked.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(idleMs / 4))),
     },
     (req, res) => {
-      if (overCap.has(req.socket)) return;
+      if (overCap.has(req.socket) || !boundPipeline(req, res, inFlight)) return;
       handle(service, req, res).catch((error: unknown) => answerError(service, req, res, error));
     },
   );
-  overCap = capConnections(server, maxConnections);
+  overCap = capConnections(server, service.settings);
   answerClientErrors(server, overCap);
   return server;
 }

@@ -1,9 +1,10 @@
-// One map tile as SVG, then PNG. Standard Web Mercator tiles of 256 px: zoom z splits the world
+// One map tile as SVG, then PNG or WebP. Standard Web Mercator tiles of 256 px: zoom z splits the world
 // into 2^z × 2^z tiles, x from the west, y from the north. Every shape and label is placed in
 // world pixels of its zoom level, the same for every tile, so what crosses a tile's edge goes on
 // seamlessly in the next tile.
 
-import { renderAsync } from '@resvg/resvg-js';
+import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { latOfRow, lngOfCol } from '../city';
 import { BASE_SIZE, type Glyphs, glyphs, type TextStyle } from './glyphs';
 import {
@@ -703,11 +704,25 @@ export function plainSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}"><rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${COLOURS.country}"/></svg>`;
 }
 
-/** Renders an SVG tile to PNG at `scale` × 256 px (1, or 2 for dense screens). */
-export async function svgToPng(svg: string, scale: 1 | 2): Promise<Buffer> {
-  const image = await renderAsync(svg, {
+/** How a tile is sent: PNG, or WebP for the clients that take it. */
+export type TileFormat = 'png' | 'webp';
+
+/** WebP quality: small tiles, with edges and letters still clean at @2x. */
+const WEBP_QUALITY = 80;
+
+/** Renders an SVG tile at `scale` × 256 px (1, or 2 for dense screens) and encodes it. */
+export async function renderTile(svg: string, scale: 1 | 2, format: TileFormat): Promise<Buffer> {
+  const image = new Resvg(svg, {
     fitTo: { mode: 'width', value: TILE_SIZE * scale },
     font: { loadSystemFonts: false },
-  });
-  return image.asPng();
+  }).render();
+  if (format === 'png') return image.asPng();
+  return sharp(image.pixels, { raw: { width: image.width, height: image.height, channels: 4 } })
+    .webp({ quality: WEBP_QUALITY })
+    .toBuffer();
+}
+
+/** The encoded tile (z, x, y): the city drawn, or plain land where the tile has no city. */
+export function drawTile(z: number, x: number, y: number, scale: 1 | 2, format: TileFormat): Promise<Buffer> {
+  return renderTile(tileHasCity(z, x, y) ? tileSvg(z, x, y) : plainSvg(), scale, format);
 }

@@ -1,0 +1,308 @@
+// Load probes of the demo fleet service, run as `npm start` runs it (a child process, loopback
+// only), with bounded counts and times. Each prints the service's resident memory above idle
+// (peak) and how long Login answers take while the load runs.
+//
+//   tiles-pipeline   one connection pipelining BENCH_PIPELINE (4000) GETs of distinct undrawn @2x tiles
+//   tiles-parallel   BENCH_CONNECTIONS (990) connections, each asking one distinct undrawn @2x tile
+//   trips            BENCH_CLIENTS (20) clients asking TripList and a one-second getHistory over and
+//                    over for BENCH_SECONDS (5) s, with --trips 1000000 --history-interval 1
+//
+//   npx tsx bench/service-load.ts [probe ...]      (all three by default)
+
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { REPO_ROOT } from '../simulator/index';
+import { MAX_ZOOM } from '../simulator/tiles';
+import { tileHasCity } from '../simulator/tiles/render';
+
+const PIPELINE = Number(process.env.BENCH_PIPELINE ?? 4000);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 990);
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 20);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** No probe runs longer than this. */
+const PROBE_LIMIT_MS = 120_000;
+
+interface Service {
+  port: number;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+async function startService(args: string[]): Promise<Service> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'orvane-load-'));
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'simulator/start.ts',
+      '--port',
+      '0',
+      '--no-build',
+      '--static-dir',
+      dataDir,
+      '--data-dir',
+      dataDir,
+      '--quiet',
+      ...args,
+    ],
+    { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (found) resolve(Number(found[1]));
+    });
+    child.once('exit', () => reject(new Error(`the service stopped:\n${out}`)));
+  });
+  return {
+    port,
+    pid: child.pid!,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Resident memory of a process and of its threads' peak, in MB (Linux). */
+async function rssMb(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+/** Samples a process's memory every 50 ms while `work` runs; the highest seen. */
+async function peakWhile(pid: number, work: Promise<unknown>): Promise<number> {
+  let peak = await rssMb(pid);
+  let done = false;
+  work.finally(() => {
+    done = true;
+  });
+  while (!done) {
+    peak = Math.max(peak, await rssMb(pid).catch(() => 0));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return peak;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+
+function post(
+  port: number,
+  path: string,
+  body: string,
+): Promise<{ ms: number; status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent,
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'Content-Length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+        });
+        res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0, bytes }));
+      },
+    );
+    req.setTimeout(30_000, () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Signs in every 50 ms until `until` settles; the times taken. */
+async function loginsWhile(port: number, until: Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  let done = false;
+  until.finally(() => {
+    done = true;
+  });
+  while (!done) {
+    const { ms } = await post(port, '/service/Login', 'username=demo&password=demo123');
+    times.push(ms);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return times;
+}
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] : Number.NaN;
+};
+
+/** Distinct city tiles at @2x, from the highest zoom level down. */
+function cityTiles(count: number): string[] {
+  const out: string[] = [];
+  for (let z = MAX_ZOOM; z >= 14 && out.length < count; z--) {
+    const size = 2 ** z;
+    const x0 = Math.floor(size * 0.7149);
+    const y0 = Math.floor(size * 0.4632);
+    const span = 2 ** (z - 10);
+    for (let x = x0 - span; x < x0 + span && out.length < count; x++) {
+      for (let y = y0 - span; y < y0 + span && out.length < count; y++) {
+        if (tileHasCity(z, x, y)) out.push(`/tiles/${z}/${x}/${y}@2x.png`);
+      }
+    }
+  }
+  return out;
+}
+
+/** Sends raw GETs over one connection without waiting; resolves with the statuses seen. */
+function pipeline(port: number, paths: string[]): Promise<Map<number, number>> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    const statuses = new Map<number, number>();
+    let seen = 0;
+    let tail = '';
+    socket.on('connect', () => {
+      socket.write(
+        paths.map((p) => `GET ${p} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: image/png\r\n\r\n`).join(''),
+      );
+    });
+    socket.on('data', (chunk: Buffer) => {
+      // Count status lines (tile bodies are binary; a false match is unlikely and harmless here).
+      const text = tail + chunk.toString('latin1');
+      for (const m of text.matchAll(/HTTP\/1\.1 (\d{3}) /g)) {
+        statuses.set(Number(m[1]), (statuses.get(Number(m[1])) ?? 0) + 1);
+        seen++;
+      }
+      tail = text.slice(-16);
+      if (seen >= paths.length) socket.destroy();
+    });
+    const finish = () => resolve(statuses);
+    socket.on('close', finish);
+    socket.on('error', finish);
+    setTimeout(() => socket.destroy(), PROBE_LIMIT_MS).unref();
+  });
+}
+
+function getTile(port: number, path: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = request({ host: '127.0.0.1', port, path, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.setTimeout(PROBE_LIMIT_MS, () => req.destroy());
+    req.on('error', () => resolve(0));
+    req.end();
+  });
+}
+
+function tally(statuses: Iterable<number>): string {
+  const counts = new Map<number, number>();
+  for (const s of statuses) counts.set(s, (counts.get(s) ?? 0) + 1);
+  return [...counts].map(([s, k]) => `${s}: ${k}`).join(', ');
+}
+
+async function report(name: string, service: Service, idle: number, work: Promise<string>): Promise<void> {
+  const [peak, logins, outcome] = await Promise.all([
+    peakWhile(service.pid, work),
+    loginsWhile(service.port, work),
+    work,
+  ]);
+  console.log(
+    `${name.padEnd(15)} idle ${idle.toFixed(0)} MB, peak +${(peak - idle).toFixed(0)} MB; ` +
+      `Login p50 ${quantile(logins, 0.5).toFixed(1)} ms, p95 ${quantile(logins, 0.95).toFixed(1)} ms, ` +
+      `max ${Math.max(...logins).toFixed(1)} ms (${logins.length}); ${outcome}`,
+  );
+}
+
+async function probeTilesPipeline(): Promise<void> {
+  const service = await startService(['--vehicles', '60']);
+  try {
+    await post(service.port, '/service/Login', 'username=demo&password=demo123');
+    const idle = await rssMb(service.pid);
+    const started = performance.now();
+    const work = pipeline(service.port, cityTiles(PIPELINE)).then(
+      (statuses) =>
+        `${PIPELINE} pipelined in ${((performance.now() - started) / 1000).toFixed(1)} s: ` +
+        [...statuses].map(([s, k]) => `${s}: ${k}`).join(', '),
+    );
+    await report('tiles-pipeline', service, idle, work);
+  } finally {
+    await service.stop();
+  }
+}
+
+async function probeTilesParallel(): Promise<void> {
+  const service = await startService(['--vehicles', '60']);
+  try {
+    await post(service.port, '/service/Login', 'username=demo&password=demo123');
+    const idle = await rssMb(service.pid);
+    const started = performance.now();
+    const work = Promise.all(cityTiles(CONNECTIONS).map((path) => getTile(service.port, path))).then(
+      (statuses) =>
+        `${CONNECTIONS} connections in ${((performance.now() - started) / 1000).toFixed(1)} s: ${tally(statuses)}`,
+    );
+    await report('tiles-parallel', service, idle, work);
+  } finally {
+    await service.stop();
+  }
+}
+
+async function probeTrips(): Promise<void> {
+  const service = await startService(['--vehicles', '1000', '--trips', '1000000', '--history-interval', '1']);
+  try {
+    await post(service.port, '/service/Login', 'username=demo&password=demo123');
+    const idle = await rssMb(service.pid);
+    const until = performance.now() + SECONDS * 1000;
+    const statuses: number[] = [];
+    const tripTimes: number[] = [];
+    const client = async (k: number) => {
+      const clientAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+      while (performance.now() < until) {
+        const ask =
+          k % 2 === 0
+            ? post(service.port, '/listservice/TripList', 'Username=demo&Date=2025%2F03%2F05+08%3A00%3A00')
+            : post(
+                service.port,
+                '/service/getHistory',
+                'FromDate=03%2F05%2F2025+08%3A00%3A00&ToDate=03%2F05%2F2025+18%3A00%3A00&Vehicleno=KA29WL1423',
+              );
+        const { ms, status } = await ask;
+        statuses.push(status);
+        if (k % 2 === 0) tripTimes.push(ms);
+      }
+      clientAgent.destroy();
+    };
+    const work = Promise.all(Array.from({ length: CLIENTS }, (_, k) => client(k))).then(
+      () =>
+        `${statuses.length} calls by ${CLIENTS} clients (${tally(statuses)}); TripList p50 ${quantile(tripTimes, 0.5).toFixed(1)} ms`,
+    );
+    await report('trips', service, idle, work);
+  } finally {
+    await service.stop();
+  }
+}
+
+const PROBES: Record<string, () => Promise<void>> = {
+  'tiles-pipeline': probeTilesPipeline,
+  'tiles-parallel': probeTilesParallel,
+  trips: probeTrips,
+};
+
+const chosen = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(PROBES);
+for (const name of chosen) {
+  const probe = PROBES[name];
+  if (!probe) throw new Error(`Unknown probe: ${name} (${Object.keys(PROBES).join(', ')})`);
+  await probe();
+}
+agent.destroy();
