@@ -33,6 +33,7 @@ export const FIELD_MAX = 254;
  * Characters no profile value may hold: C0 and C1 controls (NUL among them), DEL, and the
  * marks that turn the direction of text (an override would show a number reversed).
  */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
 const FORBIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 /** The e-mail form the profile screen's e-mail field takes (the HTML e-mail input's rule). */
 const EMAIL =
