@@ -1,9 +1,12 @@
 // Load probes of the demo fleet service, run as `npm start` runs it (a child process, loopback
 // only), with bounded counts and times. Each prints the service's resident memory above idle
-// (peak) and how long Login answers take while the load runs.
+// (peak) and how long Login answers take while the load runs (signed in from 127.0.0.2, apart
+// from the load, which comes from 127.0.0.1 unless told; logins not answered 200 are counted).
 //
 //   tiles-pipeline   one connection pipelining BENCH_PIPELINE (4000) GETs of distinct undrawn @2x tiles
-//   tiles-parallel   BENCH_CONNECTIONS (990) connections, each asking one distinct undrawn @2x tile
+//   tiles-parallel   BENCH_CONNECTIONS (990) connections from one address, each asking one
+//                    distinct undrawn @2x tile
+//   tiles-spread     the same from as many loopback addresses (127.1.x.y), one connection each
 //   trips            BENCH_CLIENTS (20) clients asking TripList and a one-second getHistory over and
 //                    over for BENCH_SECONDS (5) s, with --trips 1000000 --history-interval 1
 //
@@ -15,6 +18,7 @@ import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { REPO_ROOT } from '../simulator/index';
 import { MAX_ZOOM } from '../simulator/tiles';
 import { tileHasCity } from '../simulator/tiles/render';
@@ -25,6 +29,7 @@ const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 20);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** No probe runs longer than this. */
 const PROBE_LIMIT_MS = 120_000;
+const SELF = fileURLToPath(import.meta.url);
 
 interface Service {
   port: number;
@@ -94,11 +99,14 @@ async function peakWhile(pid: number, work: Promise<unknown>): Promise<number> {
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+const loginAgent = new Agent({ keepAlive: true, maxSockets: 1 });
 
 function post(
   port: number,
   path: string,
   body: string,
+  via: Agent = agent,
+  localAddress = '127.0.0.1',
 ): Promise<{ ms: number; status: number; bytes: number }> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
@@ -108,7 +116,8 @@ function post(
         port,
         path,
         method: 'POST',
-        agent,
+        agent: via,
+        localAddress,
         headers: {
           'Content-Type': 'application/x-www-form-urlencoded',
           'Content-Length': Buffer.byteLength(body),
@@ -128,19 +137,52 @@ function post(
   });
 }
 
-/** Signs in every 50 ms until `until` settles; the times taken. */
-async function loginsWhile(port: number, until: Promise<unknown>): Promise<number[]> {
+/**
+ * Signs in every 50 ms from another process (so the load's own client work does not delay
+ * it) until `until` settles; the times of the logins answered 200, and how many were not.
+ */
+async function loginsWhile(
+  port: number,
+  until: Promise<unknown>,
+): Promise<{ times: number[]; refused: number }> {
+  const sampler = spawn(process.execPath, ['--import', 'tsx', SELF, '--sample-logins', String(port)], {
+    cwd: REPO_ROOT,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let out = '';
+  sampler.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+  });
+  const ended = new Promise((resolve) => sampler.once('exit', resolve));
+  await until.catch(() => {});
+  sampler.stdin.end();
+  await ended;
+  return JSON.parse(out || '{"times":[],"refused":0}');
+}
+
+/** The sampler's side: logins every 50 ms until its input ends, then the figures as JSON. */
+async function sampleLogins(port: number): Promise<void> {
   const times: number[] = [];
+  let refused = 0;
   let done = false;
-  until.finally(() => {
+  process.stdin.on('end', () => {
     done = true;
   });
+  process.stdin.resume();
   while (!done) {
-    const { ms } = await post(port, '/service/Login', 'username=demo&password=demo123');
-    times.push(ms);
+    const { ms, status } = await post(
+      port,
+      '/service/Login',
+      'username=demo&password=demo123',
+      loginAgent,
+      '127.0.0.2',
+    ).catch(() => ({ ms: Number.NaN, status: 0 }));
+    if (status === 200) times.push(ms);
+    else refused++;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return times;
+  process.stdout.write(JSON.stringify({ times, refused }));
+  loginAgent.destroy();
 }
 
 const quantile = (values: number[], q: number) => {
@@ -194,9 +236,9 @@ function pipeline(port: number, paths: string[]): Promise<Map<number, number>> {
   });
 }
 
-function getTile(port: number, path: string): Promise<number> {
+function getTile(port: number, path: string, localAddress = '127.0.0.1'): Promise<number> {
   return new Promise((resolve) => {
-    const req = request({ host: '127.0.0.1', port, path, agent: false }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, agent: false, localAddress }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
     });
@@ -213,7 +255,7 @@ function tally(statuses: Iterable<number>): string {
 }
 
 async function report(name: string, service: Service, idle: number, work: Promise<string>): Promise<void> {
-  const [peak, logins, outcome] = await Promise.all([
+  const [peak, { times: logins, refused }, outcome] = await Promise.all([
     peakWhile(service.pid, work),
     loginsWhile(service.port, work),
     work,
@@ -221,7 +263,7 @@ async function report(name: string, service: Service, idle: number, work: Promis
   console.log(
     `${name.padEnd(15)} idle ${idle.toFixed(0)} MB, peak +${(peak - idle).toFixed(0)} MB; ` +
       `Login p50 ${quantile(logins, 0.5).toFixed(1)} ms, p95 ${quantile(logins, 0.95).toFixed(1)} ms, ` +
-      `max ${Math.max(...logins).toFixed(1)} ms (${logins.length}); ${outcome}`,
+      `max ${Math.max(...logins).toFixed(1)} ms (${logins.length}, ${refused} not 200); ${outcome}`,
   );
 }
 
@@ -234,7 +276,7 @@ async function probeTilesPipeline(): Promise<void> {
     const work = pipeline(service.port, cityTiles(PIPELINE)).then(
       (statuses) =>
         `${PIPELINE} pipelined in ${((performance.now() - started) / 1000).toFixed(1)} s: ` +
-        [...statuses].map(([s, k]) => `${s}: ${k}`).join(', '),
+        ([...statuses].map(([s, k]) => `${s}: ${k}`).join(', ') || 'connection closed, no answer'),
     );
     await report('tiles-pipeline', service, idle, work);
   } finally {
@@ -242,17 +284,20 @@ async function probeTilesPipeline(): Promise<void> {
   }
 }
 
-async function probeTilesParallel(): Promise<void> {
+async function probeTilesParallel(spread: boolean): Promise<void> {
   const service = await startService(['--vehicles', '60']);
   try {
     await post(service.port, '/service/Login', 'username=demo&password=demo123');
     const idle = await rssMb(service.pid);
     const started = performance.now();
-    const work = Promise.all(cityTiles(CONNECTIONS).map((path) => getTile(service.port, path))).then(
+    const from = (k: number) => (spread ? `127.1.${(k >> 7) + 1}.${(k & 127) + 1}` : '127.0.0.1');
+    const work = Promise.all(
+      cityTiles(CONNECTIONS).map((path, k) => getTile(service.port, path, from(k))),
+    ).then(
       (statuses) =>
         `${CONNECTIONS} connections in ${((performance.now() - started) / 1000).toFixed(1)} s: ${tally(statuses)}`,
     );
-    await report('tiles-parallel', service, idle, work);
+    await report(spread ? 'tiles-spread' : 'tiles-parallel', service, idle, work);
   } finally {
     await service.stop();
   }
@@ -295,14 +340,19 @@ async function probeTrips(): Promise<void> {
 
 const PROBES: Record<string, () => Promise<void>> = {
   'tiles-pipeline': probeTilesPipeline,
-  'tiles-parallel': probeTilesParallel,
+  'tiles-parallel': () => probeTilesParallel(false),
+  'tiles-spread': () => probeTilesParallel(true),
   trips: probeTrips,
 };
 
-const chosen = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(PROBES);
-for (const name of chosen) {
-  const probe = PROBES[name];
-  if (!probe) throw new Error(`Unknown probe: ${name} (${Object.keys(PROBES).join(', ')})`);
-  await probe();
+if (process.argv[2] === '--sample-logins') await sampleLogins(Number(process.argv[3]));
+else {
+  const chosen = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(PROBES);
+  for (const name of chosen) {
+    const probe = PROBES[name];
+    if (!probe) throw new Error(`Unknown probe: ${name} (${Object.keys(PROBES).join(', ')})`);
+    await probe();
+  }
+  agent.destroy();
+  loginAgent.destroy();
 }
-agent.destroy();

@@ -56,9 +56,9 @@ export class DrawPool {
     }
   }
 
-  /** Draws in flight or waiting. */
-  get load(): number {
-    return this.waiting.length + this.threads.filter((t) => t.busy).length;
+  /** Draws the pool takes at once: one per thread, and the queue. */
+  get capacity(): number {
+    return this.maxThreads + this.maxQueue;
   }
 
   /** Draws one tile on a thread; rejects with PoolBusy at once when the queue is full. */

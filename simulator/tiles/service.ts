@@ -149,6 +149,9 @@ export function createTileService(options: TileServiceOptions): TileService {
     if (known) return Promise.resolve(known);
     let pending = drawing.get(key);
     if (!pending) {
+      // Tiles on their way (read from disk or drawn) are bounded as the pool is: a tile asked
+      // beyond them is refused at once, before any work is done for it.
+      if (drawing.size >= pool.capacity) return Promise.reject(new PoolBusy());
       pending = draw(z, x, y, scale, format, key).then(
         (bytes) => {
           memory.set(key, bytes);
