@@ -38,15 +38,23 @@ const FORBIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202
 /** The e-mail form the profile screen's e-mail field takes (the HTML e-mail input's rule). */
 const EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
-/** A phone number: digits, with one optional leading "+"; leading zeros are part of it. */
-const PHONE = /^\+?[0-9]{1,20}$/;
+/**
+ * A phone number as the profile screen sends it: digits, with one optional leading "+" and
+ * single spaces between groups ("+91 0080 5550"); leading zeros are part of it. 1 to 20 digits.
+ */
+const PHONE = /^\+?[0-9]+(?: [0-9]+)*$/;
+const PHONE_DIGITS_MAX = 20;
+
+function phoneValid(text: string): boolean {
+  return PHONE.test(text) && text.replace(/[^0-9]/g, '').length <= PHONE_DIGITS_MAX;
+}
 /** Trip tables kept encoded, by weekday and slot, up to this many bytes. */
 const TRIP_CACHE_BYTES = 64 * 1024 * 1024;
 
 /** True when the profile values are ones the profile screen could have sent. */
 export function profileValuesValid(values: { phoneno: string; email: string; panicmobile: string }): boolean {
   if (Object.values(values).some((v) => v.length > FIELD_MAX || FORBIDDEN_CHARACTERS.test(v))) return false;
-  return EMAIL.test(values.email) && PHONE.test(values.phoneno) && PHONE.test(values.panicmobile);
+  return EMAIL.test(values.email) && phoneValid(values.phoneno) && phoneValid(values.panicmobile);
 }
 
 /** The refusal of a call over the client's budget of expensive calls. */

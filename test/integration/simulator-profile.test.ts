@@ -153,10 +153,12 @@ describe('profiles', () => {
         ['an e-mail with a space', { email: 'o ps@x.example' }],
         ['an e-mail with an empty label', { email: 'ops@x..example' }],
         ['letters in a number', { mobile: '98a4' }],
-        ['a space in a number', { panicmobile: '98 45' }],
+        ['a space before a number', { panicmobile: ' 9845' }],
+        ['two spaces in a row in a number', { panicmobile: '98  45' }],
+        ['a hyphen in a number', { mobile: '98-45' }],
         ['a "+" inside a number', { mobile: '98+45' }],
         ['two leading "+"', { mobile: '++9845' }],
-        ['a number of 21 digits', { mobile: '1'.repeat(21) }],
+        ['a number of 21 digits', { mobile: `+${'1'.repeat(11)} ${'2'.repeat(10)}` }],
       ] as const
     ).map(([name, change]): [string, Record<string, string>, string] => [
       name,
@@ -178,18 +180,18 @@ describe('profiles', () => {
   });
 });
 
-it('takes numbers with a leading "+" and leading zeros, and the e-mail forms the screen takes', async () => {
+it('takes numbers with a leading "+", leading zeros and spaced groups, and the e-mail forms the screen takes', async () => {
   const sim = await start();
   const fields = {
     username: 'ops',
     password: 'ops-secret-1',
-    mobile: '+0044123456789',
+    mobile: '+91 0080 5550',
     email: "o.p+s_1!#$%&'*/=?^`{|}~-@mail-1.x.example",
     panicmobile: '007',
   };
   expect(await edit(sim, fields)).toBe('Success');
   expect(await profile(sim, ops)).toMatchObject({
-    phoneno: '+0044123456789',
+    phoneno: '+91 0080 5550',
     email: fields.email,
     panicmobile: '007',
   });
