@@ -9,6 +9,8 @@
 //   tiles-spread     the same from as many loopback addresses (127.1.x.y), one connection each
 //   trips            BENCH_CLIENTS (20) clients asking TripList and a one-second getHistory over and
 //                    over for BENCH_SECONDS (5) s, with --trips 1000000 --history-interval 1
+//   long-names       BENCH_NAMES (4000) failed sign-ins with distinct 65,000-character user names,
+//                    five from each of as many loopback addresses (127.2.x.y)
 //
 //   npx tsx bench/service-load.ts [probe ...]      (all three by default)
 
@@ -26,6 +28,7 @@ import { tileHasCity } from '../simulator/tiles/render';
 const PIPELINE = Number(process.env.BENCH_PIPELINE ?? 4000);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 990);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 20);
+const NAMES = Number(process.env.BENCH_NAMES ?? 4000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** No probe runs longer than this. */
 const PROBE_LIMIT_MS = 120_000;
@@ -338,11 +341,51 @@ async function probeTrips(): Promise<void> {
   }
 }
 
+async function probeLongNames(): Promise<void> {
+  const service = await startService(['--vehicles', '60']);
+  try {
+    await post(service.port, '/service/Login', 'username=demo&password=demo123');
+    const idle = await rssMb(service.pid);
+    const started = performance.now();
+    const statuses: number[] = [];
+    const work = (async () => {
+      const perAddress = new Agent({ keepAlive: false });
+      for (let k = 0; k < NAMES; k += 8) {
+        const batch = Array.from({ length: Math.min(8, NAMES - k) }, (_, j) => {
+          const n = k + j;
+          const name = `${String(n).padStart(8, '0')}${'x'.repeat(64_992)}`;
+          const from = `127.2.${(Math.floor(n / 5) >> 7) + 1}.${(Math.floor(n / 5) & 127) + 1}`;
+          return post(
+            service.port,
+            '/service/Login',
+            `username=${name}&password=wrong`,
+            perAddress,
+            from,
+          ).then(
+            (r) => statuses.push(r.status),
+            () => statuses.push(0),
+          );
+        });
+        await Promise.all(batch);
+      }
+      perAddress.destroy();
+      // Let a collection run, so what is left is what the service keeps.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      const kept = (await rssMb(service.pid)) - idle;
+      return `${NAMES} names in ${((performance.now() - started) / 1000).toFixed(1)} s (${tally(statuses)}); kept after: +${kept.toFixed(0)} MB`;
+    })();
+    await report('long-names', service, idle, work);
+  } finally {
+    await service.stop();
+  }
+}
+
 const PROBES: Record<string, () => Promise<void>> = {
   'tiles-pipeline': probeTilesPipeline,
   'tiles-parallel': () => probeTilesParallel(false),
   'tiles-spread': () => probeTilesParallel(true),
   trips: probeTrips,
+  'long-names': probeLongNames,
 };
 
 if (process.argv[2] === '--sample-logins') await sampleLogins(Number(process.argv[3]));
