@@ -199,13 +199,21 @@ describe('calls from other origins', () => {
     expect(await login('127.0.0.70', dispatch.username, dispatch.password)).toBe('Success');
   });
 
-  it("answers the service's own origin and the phone shells' origins", async () => {
-    for (const origin of [`http://${sim.host}:${sim.port}`, 'https://localhost', 'capacitor://localhost']) {
+  it("answers the service's own origin, the dev server's proxy and the phone shells' origins", async () => {
+    const origins: Record<string, string>[] = [
+      { Origin: `http://${sim.host}:${sim.port}` },
+      // npm run dev's proxy passes the page's Host on.
+      { Origin: 'http://localhost:5173', Host: 'localhost:5173' },
+      { Origin: 'https://localhost' },
+      { Origin: 'capacitor://localhost' },
+    ];
+    for (const headers of origins) {
+      const origin = headers.Origin;
       const reply = await postFrom(
         '127.0.0.71',
         '/service/Login',
         { username: demo.username, password: demo.password },
-        { Origin: origin },
+        headers,
       );
       expect(reply.status, origin).toBe(200);
       expect(reply.json?.data[0].Response).toBe('Success');
