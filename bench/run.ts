@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 const BENCHES = [
   'bench/listvehicles.ts',
   'bench/tiles.ts',
+  'bench/service-load.ts',
   'bench/signin.ts',
   'bench/preload.ts',
   'bench/chooser.ts',

@@ -5,8 +5,9 @@
 //   memory   the same tile asked again (the in-memory cache)
 //   http     a tile from memory over loopback through the running demo service
 //
-// Median and 95th percentile per zoom level, 256 px and @2x, and the very first tile a fresh
-// process draws (it also makes the outlines of the label texts it needs).
+// Median and 95th percentile per zoom level, 256 px and @2x, PNG and WebP (as the service sends
+// to browsers that take it), the median size of each, and the very first tile a fresh process
+// draws (it starts a drawing thread, which makes the outlines of the label texts it needs).
 //
 //   npx tsx bench/tiles.ts
 
@@ -16,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { latOfRow, lngOfCol } from '../simulator/city';
 import { startSimulator } from '../simulator/index';
-import { createTileService } from '../simulator/tiles';
+import { createTileService, type TileFormat } from '../simulator/tiles';
 
 const ZOOMS = [12, 13, 14, 15, 16, 17];
 /** Tiles per zoom level and scale. */
@@ -55,6 +56,7 @@ const quantile = (values: number[], q: number) => {
 };
 const ms = (v: number) => `${v.toFixed(2).padStart(7)} ms`;
 const both = (values: number[]) => `${ms(quantile(values, 0.5))} ${ms(quantile(values, 0.95))}`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(6)} KB`;
 
 function get(port: number, path: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -80,38 +82,43 @@ async function main(): Promise<void> {
     console.log(`first tile of a fresh process: ${ms(performance.now() - started)}`);
     await first.close();
 
-    console.log(`map tiles, up to ${PER_ZOOM} per zoom level and size (median, p95)`);
-    console.log('  zoom size  tiles |          cold       |          disk       |         memory');
+    console.log(`map tiles, up to ${PER_ZOOM} per zoom level, size and format (median, p95; median bytes)`);
+    console.log(
+      '  zoom size format tiles |          cold       |          disk       |         memory      |     bytes',
+    );
     const sim = await startSimulator({ vehicles: 1, staticDir: null, dataDir: join(dataDir, 'http') });
     const httpTimes: number[] = [];
     for (const z of ZOOMS) {
       const tiles = cityTiles(z, PER_ZOOM);
       for (const scale of [1, 2] as const) {
-        const dir = join(dataDir, `z${z}-${scale}`);
-        const drawn = createTileService({ dataDir: dir });
-        const cold: number[] = [];
-        const memory: number[] = [];
-        for (const [x, y] of tiles) {
-          started = performance.now();
-          await drawn.tile(z, x, y, scale);
-          cold.push(performance.now() - started);
-          started = performance.now();
-          await drawn.tile(z, x, y, scale);
-          memory.push(performance.now() - started);
+        for (const format of ['png', 'webp'] as TileFormat[]) {
+          const dir = join(dataDir, `z${z}-${scale}-${format}`);
+          const drawn = createTileService({ dataDir: dir });
+          const cold: number[] = [];
+          const memory: number[] = [];
+          const bytes: number[] = [];
+          for (const [x, y] of tiles) {
+            started = performance.now();
+            bytes.push((await drawn.tile(z, x, y, scale, format)).length);
+            cold.push(performance.now() - started);
+            started = performance.now();
+            await drawn.tile(z, x, y, scale, format);
+            memory.push(performance.now() - started);
+          }
+          await drawn.close();
+          const reread = createTileService({ dataDir: dir });
+          const disk: number[] = [];
+          for (const [x, y] of tiles) {
+            started = performance.now();
+            await reread.tile(z, x, y, scale, format);
+            disk.push(performance.now() - started);
+          }
+          await reread.close();
+          const size = scale === 2 ? '@2x' : '256';
+          console.log(
+            `  ${String(z).padStart(4)} ${size}  ${format.padEnd(5)} ${String(tiles.length).padStart(5)} | ${both(cold)} | ${both(disk)} | ${both(memory)} | ${kb(quantile(bytes, 0.5))}`,
+          );
         }
-        await drawn.close();
-        const reread = createTileService({ dataDir: dir });
-        const disk: number[] = [];
-        for (const [x, y] of tiles) {
-          started = performance.now();
-          await reread.tile(z, x, y, scale);
-          disk.push(performance.now() - started);
-        }
-        await reread.close();
-        const size = scale === 2 ? '@2x' : '256';
-        console.log(
-          `  ${String(z).padStart(4)} ${size}  ${String(tiles.length).padStart(6)} | ${both(cold)} | ${both(disk)} | ${both(memory)}`,
-        );
         if (scale === 1) {
           for (const [x, y] of tiles) await get(sim.port, `/tiles/${z}/${x}/${y}.png`);
           for (const [x, y] of tiles) httpTimes.push(await get(sim.port, `/tiles/${z}/${x}/${y}.png`));

@@ -14,22 +14,55 @@ import type { AccountBook } from './accounts';
 import { formatMdy, parseMdy, parseYmd, type ServiceZone, type SimClock } from './clock';
 import { type Fix, type Fleet, IDLE, MOVING, NON_POLLING, REPORT_INTERVAL_S, STOPPED } from './fleet';
 import { unit4 } from './random';
-import type { SignInThrottle } from './throttle';
+import type { RateLimit, SignInThrottle } from './throttle';
 import type { Timetable } from './trips';
 
 /** A reply: an envelope to encode, or an encoded one kept from an earlier request. */
 export type Reply = { json: Record<string, unknown> } | { raw: Buffer };
 
 export const LOGIN_REFUSED = 'Invalid Username or Password';
-export const UNKNOWN_USER = 'Invalid Username';
 export const PROFILE_REFUSED = 'Invalid profile details';
 /** The refusal of a try held up by the sign-in throttle. */
 export function throttledText(waitMs: number): string {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   return `Too many failed sign-ins: try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
 }
-/** Longest profile value accepted. */
-const PROFILE_VALUE_MAX = 254;
+/** Longest field value the service takes: a longer user name is refused unchecked. */
+export const FIELD_MAX = 254;
+/**
+ * Characters no profile value may hold: C0 and C1 controls (NUL among them), DEL, and the
+ * marks that turn the direction of text (an override would show a number reversed).
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const FORBIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+/** The e-mail form the profile screen's e-mail field takes (the HTML e-mail input's rule). */
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+/**
+ * A phone number as the profile screen sends it: digits, with one optional leading "+" and
+ * single spaces between groups ("+91 0080 5550"); leading zeros are part of it. 1 to 20 digits.
+ */
+const PHONE = /^\+?[0-9]+(?: [0-9]+)*$/;
+const PHONE_DIGITS_MAX = 20;
+
+function phoneValid(text: string): boolean {
+  return PHONE.test(text) && text.replace(/[^0-9]/g, '').length <= PHONE_DIGITS_MAX;
+}
+/** Trip tables kept encoded, by weekday and slot, up to this many bytes. */
+const TRIP_CACHE_BYTES = 64 * 1024 * 1024;
+
+/** True when the profile values are ones the profile screen could have sent. */
+export function profileValuesValid(values: { phoneno: string; email: string; panicmobile: string }): boolean {
+  if (Object.values(values).some((v) => v.length > FIELD_MAX || FORBIDDEN_CHARACTERS.test(v))) return false;
+  return EMAIL.test(values.email) && phoneValid(values.phoneno) && phoneValid(values.panicmobile);
+}
+
+/** The refusal of a call over the client's budget of expensive calls. */
+export class RateRefusal extends Error {
+  constructor(readonly retryAfterMs: number) {
+    super('Too many requests: try again shortly');
+  }
+}
 
 const STATUS_TEXT: Record<number, string> = {
   [MOVING]: 'Moving',
@@ -55,12 +88,17 @@ export interface ServiceParts {
   zone: ServiceZone;
   clock: SimClock;
   throttle: SignInThrottle;
+  /** The per-address budget of TripList and getHistory calls. */
+  expensive: RateLimit;
 }
 
 /** The outcome of a password check: through, or the refusal text to answer with. */
 type PasswordCheck = { ok: true } | { ok: false; refusal: string };
 
 export class FleetMethods {
+  /** Encoded TripList replies by weekday and slot, oldest used first. */
+  private readonly tripCache = new Map<string, Buffer>();
+  private tripCacheBytes = 0;
   private listCache = new Map<string, Buffer>();
   private listCacheAt = -1;
   /** `{"VehicleNo":"…","Location":` per vehicle, and location texts as JSON, built once. */
@@ -74,32 +112,49 @@ export class FleetMethods {
     return Math.floor(this.parts.clock.now() / 1000 / REPORT_INTERVAL_S) * REPORT_INTERVAL_S;
   }
 
-  /** `client`: the address the request came from, for the sign-in throttle. */
+  /** `client`: the address the request came from, for the sign-in throttle and the budgets. */
   async answer(method: MethodName, fields: Record<string, string>, client = ''): Promise<Reply> {
     switch (method) {
       case 'Login':
-        return this.login(this.checkPassword(fields.username, fields.password, client));
+        return this.login(await this.checkPassword(fields.username, fields.password, client));
       case 'Dashboard':
         return this.dashboard(fields.username);
       case 'SelectedVehicleInfo':
         return this.vehicleInfo(fields.Vehicleno);
       case 'getHistory':
-        return this.history(fields.FromDate, fields.ToDate, fields.Vehicleno);
+        return this.spend(client, () => this.history(fields.FromDate, fields.ToDate, fields.Vehicleno));
       case 'TripDetails':
         return this.tripDetails(fields.RouteName, fields.Vehicleno);
       case 'getProfile':
-        return this.getProfile(fields.username, this.checkPassword(fields.username, fields.password, client));
+        return this.getProfile(
+          fields.username,
+          await this.checkPassword(fields.username, fields.password, client),
+        );
       case 'editProfile':
-        return this.editProfile(fields, this.checkPassword(fields.username, fields.password, client));
+        return this.editProfile(fields, await this.checkPassword(fields.username, fields.password, client));
       case 'TripList':
-        return this.tripList(fields.Username, fields.Date);
+        return this.spend(client, () => this.tripList(fields.Username, fields.Date));
       case 'ListVehicles':
-        if (!this.checkPassword(fields.username, fields.password, client).ok) return refusedList('data');
+        if (!(await this.checkPassword(fields.username, fields.password, client)).ok)
+          return refusedList('data');
         return this.vehicleList(method);
       default:
         if (!this.parts.accounts.has(fields.username)) return refusedList(METHODS[method].rowKey);
         return this.vehicleList(method);
     }
+  }
+
+  /**
+   * Answers a call that may build a large reply within the client's budget: refused with
+   * RateRefusal while it is spent, else charged the rows built (a kept reply costs one).
+   */
+  private spend(client: string, answer: () => { reply: Reply; rows: number }): Reply {
+    const { expensive } = this.parts;
+    const waitMs = expensive.admit(client);
+    if (waitMs > 0) throw new RateRefusal(waitMs);
+    const { reply, rows } = answer();
+    expensive.charge(client, rows);
+    return reply;
   }
 
   private counts(): Record<string, number> {
@@ -118,18 +173,20 @@ export class FleetMethods {
 
   /**
    * Checks a password through the throttle: every method that takes one counts its failures,
-   * so guessing through ListVehicles or getProfile is held up as much as through Login.
+   * so guessing through ListVehicles or getProfile is held up as much as through Login. A user
+   * name longer than any field the service takes is refused before the throttle sees it.
    */
-  private checkPassword(username: string, password: string, client: string): PasswordCheck {
+  private async checkPassword(username: string, password: string, client: string): Promise<PasswordCheck> {
     const { accounts, throttle } = this.parts;
-    const keys = [`user ${username}`, `address ${client}`];
-    const wait = throttle.waitMs(keys);
-    if (wait > 0) return { ok: false, refusal: throttledText(wait) };
+    if (username.length > FIELD_MAX) return { ok: false, refusal: LOGIN_REFUSED };
+    const verdict = throttle.check(username, client);
+    if (verdict.refuse) return { ok: false, refusal: throttledText(verdict.waitMs) };
+    if (verdict.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, verdict.delayMs));
     if (accounts.check(username, password)) {
-      throttle.succeeded(keys[0]);
+      throttle.succeeded(username, client);
       return { ok: true };
     }
-    throttle.failed(keys);
+    throttle.failed(username, client);
     return { ok: false, refusal: LOGIN_REFUSED };
   }
 
@@ -141,8 +198,9 @@ export class FleetMethods {
   }
 
   private dashboard(username: string): Reply {
+    // An unknown name is answered as a refused sign-in, which names neither part.
     if (!this.parts.accounts.has(username)) {
-      return { json: { Success: false, data: [{ Response: UNKNOWN_USER }] } };
+      return { json: { Success: false, data: [{ Response: LOGIN_REFUSED }] } };
     }
     return { json: { Success: true, data: [{ Response: 'Success', ...this.counts() }] } };
   }
@@ -187,17 +245,17 @@ export class FleetMethods {
     return unit4(fleet.seed, i, fix.cycle, 5) < 0.65 ? 1 : 0;
   }
 
-  private history(fromText: string, toText: string, vehicleNo: string): Reply {
+  private history(fromText: string, toText: string, vehicleNo: string): { reply: Reply; rows: number } {
     const { fleet, zone } = this.parts;
     const from = parseMdy(fromText, HISTORY_DATE_PATTERN);
     const to = parseMdy(toText, HISTORY_DATE_PATTERN);
     const fromMs = from && zone.instant(from);
     const toMs = to && zone.instant(to);
     if (fromMs == null || toMs == null || toMs < fromMs || toMs - fromMs > HISTORY_MAX_HOURS * 3_600_000) {
-      return { json: { Success: true, data: [{ Count: 'Failed' }] } };
+      return { reply: { json: { Success: true, data: [{ Count: 'Failed' }] } }, rows: 1 };
     }
     const i = fleet.indexOf(vehicleNo);
-    if (i < 0) return { json: { Success: false, data: [{ Count: 0 }] } };
+    if (i < 0) return { reply: { json: { Success: false, data: [{ Count: 0 }] } }, rows: 1 };
     const untilS = Math.min(toMs / 1000, this.reportS());
     const points = fleet.history(i, fromMs / 1000, untilS).map((fix) => ({
       Lat: fix.lat,
@@ -207,7 +265,10 @@ export class FleetMethods {
       TrackTime: this.formatTime(fix.reportS),
       Location: fleet.locations.text(fix.location),
     }));
-    return { json: { Success: true, data: [{ Count: points.length }, ...points] } };
+    return {
+      reply: { json: { Success: true, data: [{ Count: points.length }, ...points] } },
+      rows: points.length,
+    };
   }
 
   private tripDetails(route: string, vehicleNo: string): Reply {
@@ -248,23 +309,44 @@ export class FleetMethods {
       return { json: { Success: true, data: [{ response: check.refusal }] } };
     }
     const values = { phoneno: fields.mobile, email: fields.email, panicmobile: fields.panicmobile };
-    if (Object.values(values).some((v) => v.trim() === '' || v.length > PROFILE_VALUE_MAX)) {
+    if (!profileValuesValid(values)) {
       return { json: { Success: true, data: [{ response: PROFILE_REFUSED }] } };
     }
     await accounts.update(fields.username, values);
     return { json: { Success: true, data: [{ response: 'Success' }] } };
   }
 
-  private tripList(username: string, dateText: string): Reply {
+  private tripList(username: string, dateText: string): { reply: Reply; rows: number } {
     const { accounts, timetable, fleet } = this.parts;
     const date = parseYmd(dateText, TRIP_DATE_PATTERN);
     if (!accounts.has(username) || !date || this.parts.zone.instant(date) === null) {
-      return refusedList('data');
+      return { reply: refusedList('data'), rows: 1 };
+    }
+    const key = timetable.slotKey(date);
+    if (key === null) return { reply: { json: { Success: true, data: [] } }, rows: 1 };
+    const cached = this.tripCache.get(key);
+    if (cached) {
+      this.tripCache.delete(key);
+      this.tripCache.set(key, cached);
+      return { reply: { raw: cached }, rows: 1 };
     }
     const rows = timetable
       .on(date)
       .map((plan) => ({ RouteName: plan.route, VehicleNo: fleet.numbers[plan.vehicle] }));
-    return { json: { Success: true, data: rows } };
+    const body = Buffer.from(JSON.stringify({ Success: true, data: rows }), 'utf8');
+    this.keepTrips(key, body);
+    return { reply: { raw: body }, rows: rows.length };
+  }
+
+  /** Keeps a trip table's reply, dropping the least recently used beyond the budget. */
+  private keepTrips(key: string, body: Buffer): void {
+    this.tripCache.set(key, body);
+    this.tripCacheBytes += body.length;
+    for (const [k, v] of this.tripCache) {
+      if (this.tripCacheBytes <= TRIP_CACHE_BYTES) break;
+      this.tripCache.delete(k);
+      this.tripCacheBytes -= v.length;
+    }
   }
 
   /** A vehicle list at the latest report instant; its encoded reply is kept for that instant. */

@@ -4,7 +4,8 @@
 //
 //   npx tsx simulator/start.ts [--host H] [--port P] [--vehicles N] [--seed S] [--test-mode]
 //     [--no-build] [--static-dir DIR] [--data-dir DIR] [--accounts FILE] [--time ISO] [--freeze]
-//     [--utc-offset MINUTES] [--service-base PATH] [--list-service-base PATH] [--quiet]
+//     [--utc-offset MINUTES] [--service-base PATH] [--list-service-base PATH] [--tile-threads N]
+//     [--tile-disk-mb N] [--quiet]
 
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
@@ -29,6 +30,8 @@ const HELP = `Orvane demo fleet service
   --test-mode            turn on the control routes under /__control/ (faults, request record, clock);
                          they need the token in env ORVANE_CONTROL_TOKEN, or the one printed at start
   --allow-origin ORIGIN  let pages of this origin call the service methods (repeatable; default none)
+  --tile-threads N       map-tile drawing threads (default: the cores less one, at most 4)
+  --tile-disk-mb N       megabytes of drawn tiles kept under the data folder (default 512)
   --no-build             serve the app as built, without checking it against its sources
   --static-dir DIR       directory served at / (default dist/)
   --data-dir DIR         where profile edits are kept (default .sim-data/)
@@ -95,6 +98,12 @@ function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions 
         break;
       case '--allow-origin':
         origins.push(value());
+        break;
+      case '--tile-threads':
+        sim.tileThreads = integer(flag, value());
+        break;
+      case '--tile-disk-mb':
+        sim.tileDiskBytes = integer(flag, value()) * 1024 * 1024;
         break;
       case '--no-build':
         build = false;

@@ -175,13 +175,25 @@ export class Timetable {
     return this.byKey.get(Timetable.key(route, vehicleNo));
   }
 
-  /** Plans that leave on the given date at the given time; none when the time is not a slot. */
-  on(date: DateParts): TripPlan[] {
+  /** The weekday and slot of a date, which alone decide its plans; null when not a slot. */
+  private static daySlot(date: DateParts): { weekday: number; slot: number } | null {
     const time = [date.hour, date.minute, date.second].map((n) => String(n).padStart(2, '0')).join(':');
     const slot = (TIME_SLOTS as readonly string[]).indexOf(time);
-    if (slot < 0) return [];
-    const weekday = new Date(Date.UTC(date.year, date.month - 1, date.day)).getUTCDay();
-    return this.bySlot[slot].filter((plan) => plan.days.includes(weekday));
+    if (slot < 0) return null;
+    return { weekday: new Date(Date.UTC(date.year, date.month - 1, date.day)).getUTCDay(), slot };
+  }
+
+  /** A key naming the plans of a date: dates with the same key have the same plans. */
+  slotKey(date: DateParts): string | null {
+    const at = Timetable.daySlot(date);
+    return at && `${at.weekday}/${at.slot}`;
+  }
+
+  /** Plans that leave on the given date at the given time; none when the time is not a slot. */
+  on(date: DateParts): TripPlan[] {
+    const at = Timetable.daySlot(date);
+    if (!at) return [];
+    return this.bySlot[at.slot].filter((plan) => plan.days.includes(at.weekday));
   }
 
   /**

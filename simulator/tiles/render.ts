@@ -1,9 +1,10 @@
-// One map tile as SVG, then PNG. Standard Web Mercator tiles of 256 px: zoom z splits the world
+// One map tile as SVG, then PNG or WebP. Standard Web Mercator tiles of 256 px: zoom z splits the world
 // into 2^z × 2^z tiles, x from the west, y from the north. Every shape and label is placed in
 // world pixels of its zoom level, the same for every tile, so what crosses a tile's edge goes on
 // seamlessly in the next tile.
 
-import { renderAsync } from '@resvg/resvg-js';
+import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { latOfRow, lngOfCol } from '../city';
 import { BASE_SIZE, type Glyphs, glyphs, type TextStyle } from './glyphs';
 import {
@@ -414,172 +415,232 @@ function n(v: number): string {
   return Object.is(r, -0) ? '0' : String(r);
 }
 
-/** The SVG of tile (z, x, y), 256 units square. */
-export function tileSvg(z: number, x: number, y: number): string {
-  const zi = z - MIN_ZOOM;
-  const ox = x * TILE_SIZE;
-  const oy = y * TILE_SIZE;
-  const margin = 64;
-  const visible = (x0: number, y0: number, x1: number, y1: number) =>
-    x1 > ox - margin && x0 < ox + TILE_SIZE + margin && y1 > oy - margin && y0 < oy + TILE_SIZE + margin;
-  const X = (col: number) => gx(col, z) - ox;
-  const Y = (row: number) => gy(row, z) - oy;
-  /** A rectangle path of a grid box, clipped to the tile's surroundings. */
-  const rect = (box: Box): string => {
-    const b = boxPx(box, z);
-    if (!visible(b.x0, b.y0, b.x1, b.y1)) return '';
-    const x0 = Math.max(b.x0 - ox, -margin);
-    const x1 = Math.min(b.x1 - ox, TILE_SIZE + margin);
-    const y0 = Math.max(b.y0 - oy, -margin);
-    const y1 = Math.min(b.y1 - oy, TILE_SIZE + margin);
-    return `M${n(x0)} ${n(y0)}H${n(x1)}V${n(y1)}H${n(x0)}Z`;
-  };
+/** Margin around a tile within which shapes and labels are still drawn, in px. */
+const MARGIN = 64;
 
-  const out: string[] = [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
-    `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${COLOURS.country}"/>`,
-  ];
-  const path = (d: string, attrs: string) => {
-    if (d) out.push(`<path d="${d}" ${attrs}/>`);
-  };
+/** One tile being drawn: where it lies in world pixels and the SVG elements so far. */
+interface Frame {
+  z: number;
+  /** The zoom level's index into the width tables. */
+  zi: number;
+  ox: number;
+  oy: number;
+  out: string[];
+}
 
-  // Land use.
-  path(rect(URBAN), `fill="${COLOURS.urban}"`);
-  path(
-    COMMERCIAL.map(([c, r]) => rect({ c0: c, r0: r, c1: c + 1, r1: r + 1 })).join(''),
+/** True when a box in world pixels comes within the margin of the tile. */
+function visible(f: Frame, x0: number, y0: number, x1: number, y1: number): boolean {
+  return (
+    x1 > f.ox - MARGIN &&
+    x0 < f.ox + TILE_SIZE + MARGIN &&
+    y1 > f.oy - MARGIN &&
+    y0 < f.oy + TILE_SIZE + MARGIN
+  );
+}
+
+/** A grid column's x in tile pixels. */
+function tileX(f: Frame, col: number): number {
+  return gx(col, f.z) - f.ox;
+}
+
+/** A grid row's y in tile pixels. */
+function tileY(f: Frame, row: number): number {
+  return gy(row, f.z) - f.oy;
+}
+
+/** A rectangle path of a grid box, clipped to the tile's surroundings. */
+function rectPath(f: Frame, box: Box): string {
+  const b = boxPx(box, f.z);
+  if (!visible(f, b.x0, b.y0, b.x1, b.y1)) return '';
+  const x0 = Math.max(b.x0 - f.ox, -MARGIN);
+  const x1 = Math.min(b.x1 - f.ox, TILE_SIZE + MARGIN);
+  const y0 = Math.max(b.y0 - f.oy, -MARGIN);
+  const y1 = Math.min(b.y1 - f.oy, TILE_SIZE + MARGIN);
+  return `M${n(x0)} ${n(y0)}H${n(x1)}V${n(y1)}H${n(x0)}Z`;
+}
+
+/** Adds a path element, unless its outline is empty. */
+function addPath(f: Frame, d: string, attrs: string): void {
+  if (d) f.out.push(`<path d="${d}" ${attrs}/>`);
+}
+
+function drawLandUse(f: Frame): void {
+  addPath(f, rectPath(f, URBAN), `fill="${COLOURS.urban}"`);
+  addPath(
+    f,
+    COMMERCIAL.map(([c, r]) => rectPath(f, { c0: c, r0: r, c1: c + 1, r1: r + 1 })).join(''),
     `fill="${COLOURS.commercial}"`,
   );
-  const parkEdge = z >= 14 ? ` stroke="${COLOURS.parkEdge}" stroke-width="1"` : '';
-  path(PARKS.map(rect).join(''), `fill="${COLOURS.park}"${parkEdge}`);
-  if (z >= BUILDINGS_FROM) {
-    // The blocks this tile touches.
-    const cols = [ox - margin, ox + TILE_SIZE + margin].map((px) => colAt(px, z));
-    const rows = [oy + TILE_SIZE + margin, oy - margin].map((py) => rowAt(py, z));
-    let d = '';
-    let trees = '';
-    for (let c = Math.max(0, Math.floor(cols[0])); c <= Math.min(LAST - 1, Math.floor(cols[1])); c++) {
-      for (let r = Math.max(0, Math.floor(rows[0])); r <= Math.min(LAST - 1, Math.floor(rows[1])); r++) {
-        const t = parkTrees(c, r);
-        for (let i = 0; i < t.length; i += 3) {
-          const cx = X(t[i]);
-          const cy = Y(t[i + 1]);
-          const radius = X(t[i] + t[i + 2]) - cx;
-          if (cx + radius < 0 || cx - radius > TILE_SIZE || cy + radius < 0 || cy - radius > TILE_SIZE)
-            continue;
-          trees += `M${n(cx - radius)} ${n(cy)}a${n(radius)} ${n(radius)} 0 1 0 ${n(2 * radius)} 0a${n(radius)} ${n(radius)} 0 1 0 ${n(-2 * radius)} 0Z`;
-        }
-        const b = blockBuildings(c, r);
-        for (let i = 0; i < b.length; i += 4) {
-          const x0 = X(b[i]);
-          const x1 = X(b[i + 2]);
-          const y0 = Y(b[i + 3]);
-          const y1 = Y(b[i + 1]);
-          if (x1 < -2 || x0 > TILE_SIZE + 2 || y1 < -2 || y0 > TILE_SIZE + 2) continue;
-          d += `M${n(x0)} ${n(y0)}H${n(x1)}V${n(y1)}H${n(x0)}Z`;
-        }
-      }
+  const parkEdge = f.z >= 14 ? ` stroke="${COLOURS.parkEdge}" stroke-width="1"` : '';
+  addPath(f, PARKS.map((park) => rectPath(f, park)).join(''), `fill="${COLOURS.park}"${parkEdge}`);
+}
+
+/** The trees of the parks and the buildings of the blocks this tile touches. */
+function drawBlocks(f: Frame): void {
+  const { z, ox, oy } = f;
+  const cols = [ox - MARGIN, ox + TILE_SIZE + MARGIN].map((px) => colAt(px, z));
+  const rows = [oy + TILE_SIZE + MARGIN, oy - MARGIN].map((py) => rowAt(py, z));
+  let d = '';
+  let trees = '';
+  for (let c = Math.max(0, Math.floor(cols[0])); c <= Math.min(LAST - 1, Math.floor(cols[1])); c++) {
+    for (let r = Math.max(0, Math.floor(rows[0])); r <= Math.min(LAST - 1, Math.floor(rows[1])); r++) {
+      trees += treePaths(f, parkTrees(c, r));
+      d += buildingPaths(f, blockBuildings(c, r));
     }
-    path(trees, `fill="${COLOURS.trees}"`);
-    const edge = z >= 17 ? ` stroke="${COLOURS.buildingEdge}" stroke-width="${z >= 18 ? 1 : 0.7}"` : '';
-    // Faint at first. (Plain colours only: group opacity costs a layer and gains nothing here.)
-    path(d, `fill="${z === BUILDINGS_FROM ? COLOURS.buildingFaint : COLOURS.building}"${edge}`);
   }
-  // The stream runs over the green shore and into the lakes.
-  function drawStream(): void {
-    let d = '';
-    for (const [c, r] of STREAM) d += `${d ? 'L' : 'M'}${n(X(c))} ${n(Y(r))}`;
-    path(
-      d,
-      `fill="none" stroke="${COLOURS.water}" stroke-width="${STREAM_WIDTH[zi]}" stroke-linejoin="round"`,
-    );
+  addPath(f, trees, `fill="${COLOURS.trees}"`);
+  const edge = z >= 17 ? ` stroke="${COLOURS.buildingEdge}" stroke-width="${z >= 18 ? 1 : 0.7}"` : '';
+  // Faint at first. (Plain colours only: group opacity costs a layer and gains nothing here.)
+  addPath(f, d, `fill="${z === BUILDINGS_FROM ? COLOURS.buildingFaint : COLOURS.building}"${edge}`);
+}
+
+/** Circles for trees given as (col, row, radius) triples, those that reach into the tile. */
+function treePaths(f: Frame, t: Float64Array): string {
+  let trees = '';
+  for (let i = 0; i < t.length; i += 3) {
+    const cx = tileX(f, t[i]);
+    const cy = tileY(f, t[i + 1]);
+    const radius = tileX(f, t[i] + t[i + 2]) - cx;
+    if (cx + radius < 0 || cx - radius > TILE_SIZE || cy + radius < 0 || cy - radius > TILE_SIZE) continue;
+    trees += `M${n(cx - radius)} ${n(cy)}a${n(radius)} ${n(radius)} 0 1 0 ${n(2 * radius)} 0a${n(radius)} ${n(radius)} 0 1 0 ${n(-2 * radius)} 0Z`;
   }
+  return trees;
+}
+
+/** Rectangles for buildings given as (c0, r0, c1, r1) boxes, those that reach into the tile. */
+function buildingPaths(f: Frame, b: Float64Array): string {
+  let d = '';
+  for (let i = 0; i < b.length; i += 4) {
+    const x0 = tileX(f, b[i]);
+    const x1 = tileX(f, b[i + 2]);
+    const y0 = tileY(f, b[i + 3]);
+    const y1 = tileY(f, b[i + 1]);
+    if (x1 < -2 || x0 > TILE_SIZE + 2 || y1 < -2 || y0 > TILE_SIZE + 2) continue;
+    d += `M${n(x0)} ${n(y0)}H${n(x1)}V${n(y1)}H${n(x0)}Z`;
+  }
+  return d;
+}
+
+function drawStream(f: Frame): void {
+  let d = '';
+  for (const [c, r] of STREAM) d += `${d ? 'L' : 'M'}${n(tileX(f, c))} ${n(tileY(f, r))}`;
+  addPath(
+    f,
+    d,
+    `fill="none" stroke="${COLOURS.water}" stroke-width="${STREAM_WIDTH[f.zi]}" stroke-linejoin="round"`,
+  );
+}
+
+/** A closed Catmull-Rom curve through the shore points, as cubic Béziers; '' when out of sight. */
+function shorePath(f: Frame, outline: readonly [number, number][]): string {
+  const pts = outline.map(([c, r]) => [tileX(f, c), tileY(f, r)]);
+  const xs = pts.map((p) => p[0]);
+  const ys = pts.map((p) => p[1]);
+  if (
+    !visible(
+      f,
+      Math.min(...xs) + f.ox,
+      Math.min(...ys) + f.oy,
+      Math.max(...xs) + f.ox,
+      Math.max(...ys) + f.oy,
+    )
+  )
+    return '';
+  const k = pts.length;
+  let d = `M${n(pts[0][0])} ${n(pts[0][1])}`;
+  for (let i = 0; i < k; i++) {
+    const p0 = pts[(i - 1 + k) % k];
+    const p1 = pts[i];
+    const p2 = pts[(i + 1) % k];
+    const p3 = pts[(i + 2) % k];
+    d +=
+      `C${n(p1[0] + (p2[0] - p0[0]) / 6)} ${n(p1[1] + (p2[1] - p0[1]) / 6)} ` +
+      `${n(p2[0] - (p3[0] - p1[0]) / 6)} ${n(p2[1] - (p3[1] - p1[1]) / 6)} ${n(p2[0])} ${n(p2[1])}`;
+  }
+  return `${d}Z`;
+}
+
+/** The green shore, then the stream over it and into the lakes, then the lakes. */
+function drawWaterside(f: Frame): void {
   const outlines = [
     ...GREENS.map((outline) => ({
       outline,
       fill: COLOURS.park,
       edge: COLOURS.parkEdge,
-      width: z >= 14 ? 1 : 0,
+      width: f.z >= 14 ? 1 : 0,
     })),
     ...LAKES.map((lake) => ({
       outline: lake.outline,
       fill: COLOURS.water,
       edge: COLOURS.waterEdge,
-      width: z >= 14 ? 1.2 : 0.8,
+      width: f.z >= 14 ? 1.2 : 0.8,
     })),
   ];
   outlines.forEach(({ outline, fill, edge, width }, index) => {
-    if (index === GREENS.length) drawStream();
-    const pts = outline.map(([c, r]) => [X(c), Y(r)]);
-    const xs = pts.map((p) => p[0]);
-    const ys = pts.map((p) => p[1]);
-    if (!visible(Math.min(...xs) + ox, Math.min(...ys) + oy, Math.max(...xs) + ox, Math.max(...ys) + oy))
-      return;
-    // A closed Catmull-Rom curve through the shore points, as cubic Béziers.
-    const k = pts.length;
-    let d = `M${n(pts[0][0])} ${n(pts[0][1])}`;
-    for (let i = 0; i < k; i++) {
-      const p0 = pts[(i - 1 + k) % k];
-      const p1 = pts[i];
-      const p2 = pts[(i + 1) % k];
-      const p3 = pts[(i + 2) % k];
-      d +=
-        `C${n(p1[0] + (p2[0] - p0[0]) / 6)} ${n(p1[1] + (p2[1] - p0[1]) / 6)} ` +
-        `${n(p2[0] - (p3[0] - p1[0]) / 6)} ${n(p2[1] - (p3[1] - p1[1]) / 6)} ${n(p2[0])} ${n(p2[1])}`;
-    }
-    path(`${d}Z`, `fill="${fill}"${width ? ` stroke="${edge}" stroke-width="${width}"` : ''}`);
+    if (index === GREENS.length) drawStream(f);
+    const d = shorePath(f, outline);
+    if (d) addPath(f, d, `fill="${fill}"${width ? ` stroke="${edge}" stroke-width="${width}"` : ''}`);
   });
+}
 
-  // Streets: casings first, then fills, so crossings join cleanly.
-  const lines = (arterial: boolean): string => {
-    let d = '';
-    for (const s of STREETS) {
-      if (s.arterial !== arterial) continue;
-      if (s.alongRow) {
-        const yy = Y(s.line);
-        if (yy < -margin || yy > TILE_SIZE + margin) continue;
-        const x0 = Math.max(X(0), -margin);
-        const x1 = Math.min(X(LAST), TILE_SIZE + margin);
-        if (x1 > x0) d += `M${n(x0)} ${n(yy)}H${n(x1)}`;
-      } else {
-        const xx = X(s.line);
-        if (xx < -margin || xx > TILE_SIZE + margin) continue;
-        const y0 = Math.max(Y(LAST), -margin);
-        const y1 = Math.min(Y(0), TILE_SIZE + margin);
-        if (y1 > y0) d += `M${n(xx)} ${n(y0)}V${n(y1)}`;
-      }
+/** The centre lines of the minor or the arterial streets near the tile. */
+function streetLines(f: Frame, arterial: boolean): string {
+  let d = '';
+  for (const s of STREETS) {
+    if (s.arterial !== arterial) continue;
+    if (s.alongRow) {
+      const yy = tileY(f, s.line);
+      if (yy < -MARGIN || yy > TILE_SIZE + MARGIN) continue;
+      const x0 = Math.max(tileX(f, 0), -MARGIN);
+      const x1 = Math.min(tileX(f, LAST), TILE_SIZE + MARGIN);
+      if (x1 > x0) d += `M${n(x0)} ${n(yy)}H${n(x1)}`;
+    } else {
+      const xx = tileX(f, s.line);
+      if (xx < -MARGIN || xx > TILE_SIZE + MARGIN) continue;
+      const y0 = Math.max(tileY(f, LAST), -MARGIN);
+      const y1 = Math.min(tileY(f, 0), TILE_SIZE + MARGIN);
+      if (y1 > y0) d += `M${n(xx)} ${n(y0)}V${n(y1)}`;
     }
-    return d;
-  };
-  const minor = lines(false);
-  const arterial = lines(true);
+  }
+  return d;
+}
+
+/** Streets: casings first, then fills, so crossings join cleanly. */
+function drawStreets(f: Frame): void {
+  const { z, zi } = f;
+  const minor = streetLines(f, false);
+  const arterial = streetLines(f, true);
   const stroke = (colour: string, width: number, extra = '') =>
     `fill="none" stroke="${colour}" stroke-width="${n(width)}" stroke-linecap="round"${extra}`;
-  if (MINOR_CASING[zi] > 0) path(minor, stroke(COLOURS.minorCasing, MINOR_WIDTH[zi] + 2 * MINOR_CASING[zi]));
-  path(arterial, stroke(COLOURS.arterialCasing, ARTERIAL_WIDTH[zi] + 2 * ARTERIAL_CASING[zi]));
-  path(minor, stroke(COLOURS.minor, MINOR_WIDTH[zi], z === MIN_ZOOM ? ' stroke-opacity="0.7"' : ''));
-  path(arterial, stroke(COLOURS.arterial, ARTERIAL_WIDTH[zi]));
+  if (MINOR_CASING[zi] > 0) {
+    addPath(f, minor, stroke(COLOURS.minorCasing, MINOR_WIDTH[zi] + 2 * MINOR_CASING[zi]));
+  }
+  addPath(f, arterial, stroke(COLOURS.arterialCasing, ARTERIAL_WIDTH[zi] + 2 * ARTERIAL_CASING[zi]));
+  addPath(f, minor, stroke(COLOURS.minor, MINOR_WIDTH[zi], z === MIN_ZOOM ? ' stroke-opacity="0.7"' : ''));
+  addPath(f, arterial, stroke(COLOURS.arterial, ARTERIAL_WIDTH[zi]));
+}
 
-  // Labels: the streets near this tile, then places.
+/** The labels that may show on the tile: the streets near it, then places. */
+function tileLabels(f: Frame): Label[] {
+  const { z, ox, oy } = f;
   const labels: Label[] = [];
   for (const s of STREETS) {
     const at = s.alongRow ? gy(s.line, z) : gx(s.line, z);
     const lo = s.alongRow ? oy : ox;
-    if (at < lo - margin || at > lo + TILE_SIZE + margin) continue;
+    if (at < lo - MARGIN || at > lo + TILE_SIZE + MARGIN) continue;
     labels.push(...streetLabels(s, z));
   }
+  const boxVisible = (box: Box) => {
+    const b = boxPx(box, z);
+    return visible(f, b.x0, b.y0, b.x1, b.y1);
+  };
   AREAS.forEach((area, i) => {
-    const b = boxPx(area, z);
-    if (visible(b.x0, b.y0, b.x1, b.y1)) {
-      const label = areaLabel(i, z);
-      if (label) labels.push(label);
-    }
+    const label = boxVisible(area) ? areaLabel(i, z) : null;
+    if (label) labels.push(label);
   });
   PARKS.forEach((park, i) => {
-    const b = boxPx(park, z);
-    if (visible(b.x0, b.y0, b.x1, b.y1)) {
-      const label = parkLabel(park, i, z);
-      if (label) labels.push(label);
-    }
+    const label = boxVisible(park) ? parkLabel(park, i, z) : null;
+    if (label) labels.push(label);
   });
   LAKES.forEach((lake, i) => {
     const label = lakeLabel(lake, i, z);
@@ -587,13 +648,17 @@ export function tileSvg(z: number, x: number, y: number): string {
   });
   const city = cityLabel(z);
   if (city) labels.push(city);
+  return labels;
+}
 
+/** Each label's letters once in <defs>, then used twice: the halo under the fill. */
+function drawLabels(f: Frame, labels: readonly Label[]): void {
   const defs: string[] = [];
   const uses: string[] = [];
   for (const label of labels) {
     const wide = label.angle === 0 ? label.halfWidth : label.halfHeight;
     const high = label.angle === 0 ? label.halfHeight : label.halfWidth;
-    if (!visible(label.x - wide, label.y - high, label.x + wide, label.y + high)) continue;
+    if (!visible(f, label.x - wide, label.y - high, label.x + wide, label.y + high)) continue;
     const scale = label.size / BASE_SIZE;
     const lineHeight = label.size * 1.2;
     label.lines.forEach((line, k) => {
@@ -602,7 +667,7 @@ export function tileSvg(z: number, x: number, y: number): string {
       // Lines stacked about the label's centre; 0.36 em below the middle centres the letters.
       const dy = (k - (label.lines.length - 1) / 2) * lineHeight + label.size * 0.36;
       const turn = label.angle ? ` rotate(${label.angle})` : '';
-      const place = `translate(${n(label.x - ox)} ${n(label.y - oy)})${turn} translate(0 ${n(dy)}) scale(${Math.round(scale * 10000) / 10000})`;
+      const place = `translate(${n(label.x - f.ox)} ${n(label.y - f.oy)})${turn} translate(0 ${n(dy)}) scale(${Math.round(scale * 10000) / 10000})`;
       uses.push(
         `<use href="#${id}" transform="${place}" fill="none" stroke="${label.halo}" ` +
           `stroke-width="${n((label.haloWidth * 2) / scale)}" stroke-linejoin="round"/>`,
@@ -610,9 +675,28 @@ export function tileSvg(z: number, x: number, y: number): string {
       );
     });
   }
-  if (defs.length) out.push(`<defs>${defs.join('')}</defs>`, ...uses);
-  out.push('</svg>');
-  return out.join('');
+  if (defs.length) f.out.push(`<defs>${defs.join('')}</defs>`, ...uses);
+}
+
+/** The SVG of tile (z, x, y), 256 units square. */
+export function tileSvg(z: number, x: number, y: number): string {
+  const f: Frame = {
+    z,
+    zi: z - MIN_ZOOM,
+    ox: x * TILE_SIZE,
+    oy: y * TILE_SIZE,
+    out: [
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
+      `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${COLOURS.country}"/>`,
+    ],
+  };
+  drawLandUse(f);
+  if (z >= BUILDINGS_FROM) drawBlocks(f);
+  drawWaterside(f);
+  drawStreets(f);
+  drawLabels(f, tileLabels(f));
+  f.out.push('</svg>');
+  return f.out.join('');
 }
 
 /** A tile of plain land, for places away from the city. */
@@ -620,11 +704,25 @@ export function plainSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}"><rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${COLOURS.country}"/></svg>`;
 }
 
-/** Renders an SVG tile to PNG at `scale` × 256 px (1, or 2 for dense screens). */
-export async function svgToPng(svg: string, scale: 1 | 2): Promise<Buffer> {
-  const image = await renderAsync(svg, {
+/** How a tile is sent: PNG, or WebP for the clients that take it. */
+export type TileFormat = 'png' | 'webp';
+
+/** WebP quality: small tiles, with edges and letters still clean at @2x. */
+const WEBP_QUALITY = 80;
+
+/** Renders an SVG tile at `scale` × 256 px (1, or 2 for dense screens) and encodes it. */
+export async function renderTile(svg: string, scale: 1 | 2, format: TileFormat): Promise<Buffer> {
+  const image = new Resvg(svg, {
     fitTo: { mode: 'width', value: TILE_SIZE * scale },
     font: { loadSystemFonts: false },
-  });
-  return image.asPng();
+  }).render();
+  if (format === 'png') return image.asPng();
+  return sharp(image.pixels, { raw: { width: image.width, height: image.height, channels: 4 } })
+    .webp({ quality: WEBP_QUALITY })
+    .toBuffer();
+}
+
+/** The encoded tile (z, x, y): the city drawn, or plain land where the tile has no city. */
+export function drawTile(z: number, x: number, y: number, scale: 1 | 2, format: TileFormat): Promise<Buffer> {
+  return renderTile(tileHasCity(z, x, y) ? tileSvg(z, x, y) : plainSvg(), scale, format);
 }

@@ -142,11 +142,58 @@ describe('profiles', () => {
       { username: 'ops', password: 'ops-secret-1', mobile: '1', email: ' ', panicmobile: '2' },
       'Invalid profile details',
     ],
+    ...(
+      [
+        ['a NUL in the e-mail', { email: 'e\u0000@x.example' }],
+        ['a control character in a number', { mobile: '98\u000b45' }],
+        ['a direction override in the panic number', { panicmobile: '\u202e0011223344' }],
+        ['a direction isolate in the e-mail', { email: 'e\u2067@x.example' }],
+        ['an e-mail without @', { email: 'ops.example' }],
+        ['an e-mail with two @', { email: 'a@b@x.example' }],
+        ['an e-mail with a space', { email: 'o ps@x.example' }],
+        ['an e-mail with an empty label', { email: 'ops@x..example' }],
+        ['letters in a number', { mobile: '98a4' }],
+        ['a space before a number', { panicmobile: ' 9845' }],
+        ['two spaces in a row in a number', { panicmobile: '98  45' }],
+        ['a hyphen in a number', { mobile: '98-45' }],
+        ['a "+" inside a number', { mobile: '98+45' }],
+        ['two leading "+"', { mobile: '++9845' }],
+        ['a number of 21 digits', { mobile: `+${'1'.repeat(11)} ${'2'.repeat(10)}` }],
+      ] as const
+    ).map(([name, change]): [string, Record<string, string>, string] => [
+      name,
+      {
+        username: 'ops',
+        password: 'ops-secret-1',
+        mobile: '9845012345',
+        email: 'ops@x.example',
+        panicmobile: '9845012346',
+        ...change,
+      },
+      'Invalid profile details',
+    ]),
   ])('refuses an edit with %s and keeps the profile', async (_name, fields, response) => {
     const sim = await start();
     const before = await profile(sim, ops);
     expect(await edit(sim, fields)).toBe(response);
     expect(await profile(sim, ops)).toEqual(before);
+  });
+});
+
+it('takes numbers with a leading "+", leading zeros and spaced groups, and the e-mail forms the screen takes', async () => {
+  const sim = await start();
+  const fields = {
+    username: 'ops',
+    password: 'ops-secret-1',
+    mobile: '+91 0080 5550',
+    email: "o.p+s_1!#$%&'*/=?^`{|}~-@mail-1.x.example",
+    panicmobile: '007',
+  };
+  expect(await edit(sim, fields)).toBe('Success');
+  expect(await profile(sim, ops)).toMatchObject({
+    phoneno: '+91 0080 5550',
+    email: fields.email,
+    panicmobile: '007',
   });
 });
 

@@ -109,3 +109,40 @@ describe('a dense timetable', () => {
     }
   });
 });
+
+describe('budget of large replies', () => {
+  it('answers 429 with Retry-After once an address has spent its budget, and again after it refills', async () => {
+    let nowMs = 0;
+    const sim = await startSimulator({
+      vehicles: 1000,
+      trips: 100_000,
+      dataDir,
+      staticDir: null,
+      expensiveCalls: { burst: 6000, perSecond: 1000 },
+      now: () => nowMs,
+    });
+    try {
+      const ask = (date: string) =>
+        postForm(sim.url, '/listservice/TripList', { Username: 'demo', Date: date });
+      // 5,594 rows, within the budget; another day's table overdraws it, and it is spent.
+      expect((await ask('2025/03/05 08:00:00')).status).toBe(200);
+      expect((await ask('2025/03/06 08:00:00')).status).toBe(200);
+      const refused = await ask('2025/03/05 08:00:00');
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      const history = await postForm(sim.url, '/service/getHistory', {
+        FromDate: '03/05/2025 08:00:00',
+        ToDate: '03/05/2025 09:00:00',
+        Vehicleno: sim.fleet.numbers[0],
+      });
+      expect(history.status).toBe(429);
+      nowMs += 20_000;
+      const again = await ask('2025/03/12 08:00:00');
+      expect(again.status).toBe(200);
+      // The same weekday and slot: the same table, kept.
+      expect((await again.json()).data).toHaveLength(5594);
+    } finally {
+      await sim.close();
+    }
+  });
+});

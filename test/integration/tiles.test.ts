@@ -1,13 +1,16 @@
 // The demo service's street-map tiles over loopback: real PNGs of the right size with streets
-// on them, the same bytes every time, caching headers, and strict tile addresses.
+// on them (WebP to clients that take it), the same bytes every time, caching headers, strict
+// tile addresses, and a bounded amount of drawing in flight.
 
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CENTRE_LAT, CENTRE_LNG } from '../../simulator/city';
+import { postForm } from '../../simulator/control';
 import { REPO_ROOT, type Simulator, startSimulator } from '../../simulator/index';
 import { MAP_SETTINGS } from '../../simulator/tiles';
 
@@ -192,5 +195,88 @@ describe('map tiles', () => {
     const reply = await get(path);
     expect(reply.status).toBe(status);
     expect(reply.headers['content-type']).not.toBe('image/png');
+  });
+});
+
+describe('WebP tiles', () => {
+  it('sends WebP to a client whose Accept names it, PNG otherwise, each kept on disk apart', async () => {
+    const path = `/tiles/${centreTile(16)}@2x.png`;
+    const chromium = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+    const webp = await get(path, { Accept: chromium });
+    expect(webp.status).toBe(200);
+    expect(webp.headers['content-type']).toBe('image/webp');
+    expect(webp.headers.vary).toMatch(/Accept/);
+    const meta = await sharp(webp.body).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', 512, 512]);
+    for (const accept of ['image/png,image/*', 'image/webp;q=0', '*/*']) {
+      const png = await get(path, { Accept: accept });
+      expect(png.headers['content-type'], accept).toBe('image/png');
+      expect(png.headers.vary).toMatch(/Accept/);
+      expect(png.headers.etag).not.toBe(webp.headers.etag);
+    }
+    // A PNG's tag does not revalidate the WebP.
+    const png = await get(path);
+    expect((await get(path, { Accept: chromium, 'If-None-Match': String(png.headers.etag) })).status).toBe(
+      200,
+    );
+    expect((await get(path, { Accept: chromium, 'If-None-Match': String(webp.headers.etag) })).status).toBe(
+      304,
+    );
+    await sim.close();
+    sim = await startSimulator({ vehicles: 1, staticDir: null, dataDir });
+    const [style] = await readdir(join(dataDir, 'tiles'));
+    const [z, x, y] = centreTile(16).split('/');
+    expect(
+      (await readdir(join(dataDir, 'tiles', style, z, x))).filter((f) => f.startsWith(`${y}@2x`)).sort(),
+    ).toEqual([`${y}@2x.png`, `${y}@2x.webp`]);
+    expect((await get(path, { Accept: chromium })).body.equals(webp.body)).toBe(true);
+  });
+});
+
+describe('drawing under load', () => {
+  it('answers 503 with Retry-After past the queue at once, and the methods meanwhile', async () => {
+    const busyDir = await mkdtemp(join(tmpdir(), 'orvane-tiles-busy-'));
+    const busy = await startSimulator({
+      vehicles: 1,
+      staticDir: null,
+      dataDir: busyDir,
+      tileThreads: 1,
+      tileQueue: 1,
+    });
+    try {
+      const [z, x, y] = centreTile(17).split('/').map(Number);
+      const paths = Array.from({ length: 8 }, (_, k) => `/tiles/${z}/${x + k}/${y}@2x.png`);
+      const ask = (path: string) =>
+        new Promise<Reply>((resolve, reject) => {
+          const req = request({ host: busy.host, port: busy.port, path, agent: false }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+            );
+          });
+          req.on('error', reject);
+          req.end();
+        });
+      const replies = ask(paths[0]).then(async (first) => [first]);
+      const rest = Promise.all(paths.slice(1).map(ask));
+      const login = await postForm(busy.url, '/service/Login', { username: 'demo', password: 'demo123' });
+      expect((await login.json()).data[0].Response).toBe('Success');
+      const all = [...(await replies), ...(await rest)];
+      const refused = all.filter((r) => r.status === 503);
+      // One drawn, one queued; the others refused.
+      expect(all.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(2);
+      expect(refused.length).toBeGreaterThanOrEqual(4);
+      for (const r of refused) {
+        expect(r.headers['retry-after']).toBe('1');
+        expect(r.headers['cache-control']).toBe('no-store');
+      }
+      // Asked again once the threads are free, a refused tile is drawn.
+      const again = await ask(paths[all.findIndex((r) => r.status === 503)]);
+      expect(again.status).toBe(200);
+    } finally {
+      await busy.close();
+      await rm(busyDir, { recursive: true, force: true });
+    }
   });
 });
