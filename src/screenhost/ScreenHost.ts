@@ -58,8 +58,6 @@ export type ScreenHostForScreens = Pick<
 export class ScreenHost<C = unknown> {
   private visible: Screen | null = null;
   private readonly returnFocus = new Map<ScreenId, ReturnFocus>();
-  /** What had the focus on the visible screen when the mask went up; it takes it back after. */
-  private focusBeforeBusy: HTMLElement | null = null;
   private context: C | undefined;
   private switching: Promise<void> = Promise.resolve();
   private readonly main: HTMLElement;
@@ -103,7 +101,7 @@ export class ScreenHost<C = unknown> {
       dialogLayer,
       this.liveRegion,
     );
-    this.layers = new LayerStack(options.root, this.main, dialogLayer);
+    this.layers = new LayerStack(options.root, this.main, dialogLayer, this.mask);
     this.dialogs = new Dialogs(dialogLayer, this.layers);
     this.menus = new SideMenus(
       options.root,
@@ -152,21 +150,14 @@ export class ScreenHost<C = unknown> {
    * and does not fall to the page body.
    */
   setBusy(): void {
-    if (!this.busy) {
-      const active = this.main.ownerDocument.activeElement as HTMLElement | null;
-      this.focusBeforeBusy = active && this.visible?.element.contains(active) ? active : null;
-    }
     this.mask.hidden = false;
     this.layers.setBusy(true);
-    if (this.main.contains(this.main.ownerDocument.activeElement)) this.mask.focus({ preventScroll: true });
   }
 
   /** Ends the mask, whoever put it up: it is not counted. */
   clearBusy(): void {
-    const wasBusy = this.busy;
     this.mask.hidden = true;
     this.layers.setBusy(false);
-    if (wasBusy) this.focusScreen();
   }
 
   /** The mask as the request path raises and lowers it; nothing else is handed it. */
@@ -287,12 +278,11 @@ export class ScreenHost<C = unknown> {
       }
     }
     this.main.append(next.element);
-    this.layers.changed();
     this.visible = next;
     next.element.hidden = false;
     next.attached();
     next.shown();
-    this.focusScreen();
+    this.layers.setScreen(next.element);
     doc.title = pageTitle(next.element);
     // The mask comes down once the new screen is ready, unless another has replaced it since.
     let settle: () => void = () => {};
@@ -309,41 +299,6 @@ export class ScreenHost<C = unknown> {
     if (next.whenReady) next.whenReady(lower);
     else lower();
     return { ready };
-  }
-
-  /**
-   * Where a screen that replaced another takes the focus: what the screen chose itself (a
-   * list's row on the way back), what had it before the mask on this same screen, otherwise
-   * its heading, so the new screen is announced.
-   * Under the busy mask nothing behind it can take focus; the heading takes it once the mask
-   * is down.
-   */
-  private focusScreen(attempt = 0): void {
-    const screen = this.visible;
-    if (!screen || this.busy) return;
-    const doc = screen.element.ownerDocument;
-    const active = doc.activeElement;
-    // Focus on the screen, in a box or in the menu stays where it is; on the mask it was only parked.
-    if (active && active !== doc.body && active !== this.mask && this.main.parentElement?.contains(active)) {
-      if (screen.element.contains(active) || !this.main.contains(active)) return;
-    }
-    // The mask came down over the same screen (a failed load): the focus goes back where it was.
-    const before = this.focusBeforeBusy;
-    this.focusBeforeBusy = null;
-    if (before?.isConnected && screen.element.contains(before)) {
-      before.focus({ preventScroll: true });
-      if (doc.activeElement === before) return;
-    }
-    const heading = screen.element.querySelector<HTMLElement>('h1');
-    if (!heading) return;
-    heading.focus({ preventScroll: true });
-    // A heading inside a title element that is not drawn yet cannot take focus: try again
-    // on the next frames, as long as this screen is the one shown.
-    if (doc.activeElement !== heading && attempt < 20) {
-      doc.defaultView?.requestAnimationFrame(() => {
-        if (this.visible === screen) this.focusScreen(attempt + 1);
-      });
-    }
   }
 
   /** Remembers what a screen of that kind should focus when it is next built (a list's row). */
