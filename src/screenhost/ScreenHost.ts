@@ -1,4 +1,5 @@
 import { type DialogButton, Dialogs } from './Dialogs';
+import { type Connectivity, OfflineNotice } from './OfflineNotice';
 import type { Screen, ScreenLoader } from './Screen';
 import type { MenuSlot, ScreenId } from './ScreenId';
 import { SideMenus } from './SideMenus';
@@ -14,6 +15,8 @@ export interface ScreenHostOptions<C> {
   loadMenuElement?: () => Promise<void>;
   /** Where a screen that fails to build is reported (never with field values). */
   reportError?: (error: unknown) => void;
+  /** Where the offline notice under the title bar learns the connection; no notice without it. */
+  connectivity?: Connectivity;
 }
 
 const CONTENT_ID = 'ov-main';
@@ -36,6 +39,7 @@ export class ScreenHost<C = unknown> {
   private readonly menus: SideMenus;
   private readonly registry: ScreenRegistry<C>;
   private readonly reportError: (error: unknown) => void;
+  private readonly offlineNotice: OfflineNotice | null;
 
   constructor(options: ScreenHostOptions<C>) {
     const doc = options.root.ownerDocument;
@@ -56,6 +60,7 @@ export class ScreenHost<C = unknown> {
     options.root.append(this.main, this.mask, dialogLayer);
     this.dialogs = new Dialogs(dialogLayer);
     this.menus = new SideMenus(options.root, CONTENT_ID, options.loadMenuElement ?? (async () => {}));
+    this.offlineNotice = options.connectivity ? new OfflineNotice(doc, options.connectivity) : null;
   }
 
   /** Hands the host what every screen is built with (the application object). */
@@ -189,6 +194,7 @@ export class ScreenHost<C = unknown> {
       }
     }
     this.main.append(next.element);
+    this.offlineNotice?.place(next.element);
     this.visible = next;
     next.element.hidden = false;
     next.attached();

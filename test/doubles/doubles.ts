@@ -123,6 +123,21 @@ export class FakeDevice implements Device {
   async connectionType(): Promise<ConnectionType> {
     return this.connection;
   }
+  /** What the browser under the app says (navigator.onLine). */
+  online = true;
+  connectivityHandlers = new Set<() => void>();
+  browserOnline(): boolean {
+    return this.online;
+  }
+  onConnectivityChange(handler: () => void): () => void {
+    this.connectivityHandlers.add(handler);
+    return () => this.connectivityHandlers.delete(handler);
+  }
+  /** The browser goes offline or back online (or the phone's connection changed). */
+  setOnline(online: boolean): void {
+    this.online = online;
+    for (const handler of this.connectivityHandlers) handler();
+  }
   async operatingSystem(): Promise<string> {
     return this.os;
   }

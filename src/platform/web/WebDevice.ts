@@ -1,8 +1,9 @@
 import type { ConnectionType, Device } from '../types';
+import { navigatorOnline, onBrowserConnectivity } from './browserOnline';
 
 /**
- * A desktop or phone browser without a phone bridge: always online, no back button, and
- * no way to exit.
+ * A desktop or phone browser without a phone bridge: online as the browser says
+ * (`navigator.onLine` and its online/offline events), no back button, and no way to exit.
  */
 export class WebDevice implements Device {
   hasPhoneBridge(): boolean {
@@ -10,7 +11,15 @@ export class WebDevice implements Device {
   }
 
   async connectionType(): Promise<ConnectionType> {
-    return 'unknown';
+    return navigatorOnline() ? 'unknown' : 'none';
+  }
+
+  browserOnline(): boolean {
+    return navigatorOnline();
+  }
+
+  onConnectivityChange(handler: () => void): () => void {
+    return onBrowserConnectivity(handler);
   }
 
   async operatingSystem(): Promise<string> {
