@@ -53,9 +53,13 @@ export class DashBoard {
       mask: 'held',
       failure: 'alert',
     });
+    if (outcome.status === 'failed') this.app.stores.counts.failed();
     if (outcome.status !== 'reply') return;
     const row = firstRow(outcome.reply);
-    if (outcome.reply.Success === true && row) copyFields(state, row, COUNT_FIELDS);
+    if (outcome.reply.Success === true && row) {
+      copyFields(state, row, COUNT_FIELDS);
+      this.app.stores.counts.loaded(new Date());
+    } else this.app.stores.counts.failed();
     await host.replaceScreen('dashboard');
     host.clearBusy();
   }
@@ -63,6 +67,7 @@ export class DashBoard {
   /**
    * A tile's list: its store is loaded and, when the tap is still the latest, its screen
    * opens. An older tile's reply may fill its own store but changes no screen and no mask.
+   * A failed load opens the records an earlier load brought, if any.
    */
   private async loadState(operation: StateTileOperation): Promise<void> {
     const list = vehicleListByTile(operation);
@@ -77,10 +82,12 @@ export class DashBoard {
     if (outcome.status === 'superseded' || !tap.current) return;
     host.clearBusy();
     if (outcome.status === 'failed') {
-      await host.showAlert(REQUEST_TIMEOUT);
-      return;
-    }
-    if (outcome.count === 0) {
+      // The list loaded earlier in this run stays readable, marked with the time it was loaded.
+      if (local.total === 0) {
+        await host.showAlert(REQUEST_TIMEOUT);
+        return;
+      }
+    } else if (outcome.count === 0) {
       await host.showAlert(loader.empty);
       return;
     }

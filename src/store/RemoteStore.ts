@@ -40,7 +40,8 @@ export type LoadOutcome =
 /**
  * The copy pattern: load the remote store, then empty the local store and, when the load
  * brought records, copy them in order. A failed load touches neither store's records and
- * marks the local store as failed until a later load succeeds. A load that a newer load of
+ * marks the local store as failed until a later load succeeds (its records stay, with the
+ * time they were loaded). A load that a newer load of
  * the same store, a sign-in or a sign-out has superseded changes nothing at all. A large
  * load is read and copied in slices and then put in place at once, so both stores change
  * in one step.
@@ -50,6 +51,8 @@ export async function loadInto<M, L extends ListMethodName>(
   local: RecordStore<M>,
   fields: FieldsOf<L>,
   gate: Supersession,
+  /** The clock that stamps the records with the time they were loaded. */
+  now: () => Date = () => new Date(),
 ): Promise<LoadOutcome> {
   const ticket = gate.begin(`load:${remote.id}`);
   let records: M[];
@@ -66,6 +69,9 @@ export async function loadInto<M, L extends ListMethodName>(
     return { status: 'failed' };
   }
   if (!ticket.current) return { status: 'superseded' };
+  const loadedAt = now();
+  remote.loadedAt = loadedAt;
+  local.loadedAt = loadedAt;
   remote.replaceAll(records, texts);
   local.replaceAll(copies, texts.slice());
   local.loadFailed = false;

@@ -2,6 +2,7 @@ import type { FleetService } from '../fleetservice/FleetService';
 import { TIME_SLOTS } from '../fleetservice/protocol';
 import { type SlotModel, TRIP_LIST_MODEL, type TripModel } from '../model/TripModel';
 import { VEHICLE_LIST_MODEL, type VehicleModel, vehicleSearchText } from '../model/VehicleModel';
+import { Freshness } from './Freshness';
 import { RecordStore } from './RecordStore';
 import { RemoteStore } from './RemoteStore';
 
@@ -22,6 +23,8 @@ export class Stores {
   readonly localStoppedVehicleStore = vehicleStore('localStoppedVehicleStore');
   /** The trip list's fixed time slots. */
   readonly dummytripstore = new RecordStore<SlotModel>('dummytripstore');
+  /** When the dashboard counts held in AppState were loaded (sign-in, dashboard refresh). */
+  readonly counts = new Freshness();
 
   constructor(service: FleetService) {
     const remote = <L extends 'ListVehicles' | 'Polling' | 'NonPolling' | 'Moving' | 'Idle' | 'Stopped'>(
@@ -50,8 +53,10 @@ export class Stores {
         store.clearFilter();
         store.removeAll();
         store.loadFailed = false;
+        store.loadedAt = null;
       }
     }
+    this.counts.forget();
   }
 }
 

@@ -21,6 +21,7 @@ import { displayText } from '../app/replyValues';
 import type { ScreenContext } from '../app/ScreenContext';
 import { TILES } from '../controller/vehicleLists';
 import type { ScreenId } from '../screenhost/ScreenId';
+import { AsOfLine } from './asOf';
 import { BaseScreen } from './BaseScreen';
 import { type Picture, picture } from './pictures';
 import { renderScreen } from './renderScreen';
@@ -57,10 +58,18 @@ export class DashBoard extends BaseScreen {
     const app = this.ctx;
     const { state } = app;
     const dashboard = app.controller('DashBoard');
-    return renderScreen(
+    const { counts } = app.stores;
+    const asOf = new AsOfLine(app, {
+      loadedAt: () => counts.loadedAt,
+      stale: () => counts.stale,
+      subscribe: (listener) => counts.subscribe(listener),
+    });
+    this.onDestroy(() => asOf.destroy());
+    const root = renderScreen(
       html`${titleBar({ title: 'DashBoard', onMenu: () => void app.host.toggleSideMenu('right') })}
         <div class="ov-dashboard-body">
           <div id="track" class="ov-track">${TRACK_HEADER}</div>
+          ${asOf.element}
           <div class="ov-tiles">
             ${TILES.map((tile) => {
               const count = displayText(state[tile.count]);
@@ -81,5 +90,6 @@ export class DashBoard extends BaseScreen {
         </div>`,
       'ov-dashboard',
     );
+    return root;
   }
 }
