@@ -53,13 +53,12 @@ export class DashBoard {
       mask: 'held',
       failure: 'alert',
     });
-    if (outcome.status === 'failed') this.app.stores.counts.failed();
+    if (outcome.status === 'failed') this.app.stores.countsLoaded(false);
     if (outcome.status !== 'reply') return;
     const row = firstRow(outcome.reply);
-    if (outcome.reply.Success === true && row) {
-      copyFields(state, row, COUNT_FIELDS);
-      this.app.stores.counts.loaded(new Date());
-    } else this.app.stores.counts.failed();
+    const brought = outcome.reply.Success === true && row !== undefined;
+    if (brought) copyFields(state, row, COUNT_FIELDS);
+    this.app.stores.countsLoaded(brought);
     await host.replaceScreen('dashboard');
     host.clearBusy();
   }

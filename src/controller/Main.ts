@@ -62,7 +62,7 @@ export class Main {
     await platform.keyValue.set('login', '1');
     state.name1 = state.GBL_Username;
     copyFields(state, row, COUNT_FIELDS);
-    this.app.stores.counts.loaded(new Date());
+    this.app.stores.countsLoaded(true);
     host.clearBusy();
     await host.replaceScreen('dashboard');
   }

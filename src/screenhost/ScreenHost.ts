@@ -1,5 +1,5 @@
 import { type DialogButton, Dialogs } from './Dialogs';
-import { type Connectivity, OfflineNotice } from './OfflineNotice';
+import type { Connectivity, OfflineNotice } from './OfflineNotice';
 import type { Screen, ScreenLoader } from './Screen';
 import type { MenuSlot, ScreenId } from './ScreenId';
 import { SideMenus } from './SideMenus';
@@ -39,7 +39,9 @@ export class ScreenHost<C = unknown> {
   private readonly menus: SideMenus;
   private readonly registry: ScreenRegistry<C>;
   private readonly reportError: (error: unknown) => void;
-  private readonly offlineNotice: OfflineNotice | null;
+  /** The line under the title bar while offline; its code loads once the first screen is up. */
+  private offlineNotice: OfflineNotice | null = null;
+  private connectivity: Connectivity | undefined;
 
   constructor(options: ScreenHostOptions<C>) {
     const doc = options.root.ownerDocument;
@@ -60,7 +62,7 @@ export class ScreenHost<C = unknown> {
     options.root.append(this.main, this.mask, dialogLayer);
     this.dialogs = new Dialogs(dialogLayer);
     this.menus = new SideMenus(options.root, CONTENT_ID, options.loadMenuElement ?? (async () => {}));
-    this.offlineNotice = options.connectivity ? new OfflineNotice(doc, options.connectivity) : null;
+    this.connectivity = options.connectivity;
   }
 
   /** Hands the host what every screen is built with (the application object). */
@@ -195,6 +197,7 @@ export class ScreenHost<C = unknown> {
     }
     this.main.append(next.element);
     this.offlineNotice?.place(next.element);
+    if (this.connectivity) void this.startOfflineNotice(this.connectivity);
     this.visible = next;
     next.element.hidden = false;
     next.attached();
@@ -235,6 +238,14 @@ export class ScreenHost<C = unknown> {
         if (this.visible === screen) this.focusScreen(attempt + 1);
       });
     }
+  }
+
+  /** Loads the offline notice after the first screen (it is not part of that screen's code) and places it. */
+  private async startOfflineNotice(connectivity: Connectivity): Promise<void> {
+    this.connectivity = undefined;
+    const { OfflineNotice } = await import('./OfflineNotice');
+    this.offlineNotice = new OfflineNotice(this.main.ownerDocument, connectivity);
+    if (this.visible) this.offlineNotice.place(this.visible.element);
   }
 
   /** Remembers what a screen of that kind should focus when it is next built (a list's row). */

@@ -69,9 +69,7 @@ export async function loadInto<M, L extends ListMethodName>(
     return { status: 'failed' };
   }
   if (!ticket.current) return { status: 'superseded' };
-  const loadedAt = now();
-  remote.loadedAt = loadedAt;
-  local.loadedAt = loadedAt;
+  local.loadedAt = now();
   remote.replaceAll(records, texts);
   local.replaceAll(copies, texts.slice());
   local.loadFailed = false;

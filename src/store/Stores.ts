@@ -2,7 +2,6 @@ import type { FleetService } from '../fleetservice/FleetService';
 import { TIME_SLOTS } from '../fleetservice/protocol';
 import { type SlotModel, TRIP_LIST_MODEL, type TripModel } from '../model/TripModel';
 import { VEHICLE_LIST_MODEL, type VehicleModel, vehicleSearchText } from '../model/VehicleModel';
-import { Freshness } from './Freshness';
 import { RecordStore } from './RecordStore';
 import { RemoteStore } from './RemoteStore';
 
@@ -23,8 +22,10 @@ export class Stores {
   readonly localStoppedVehicleStore = vehicleStore('localStoppedVehicleStore');
   /** The trip list's fixed time slots. */
   readonly dummytripstore = new RecordStore<SlotModel>('dummytripstore');
-  /** When the dashboard counts held in AppState were loaded (sign-in, dashboard refresh). */
-  readonly counts = new Freshness();
+  /** When the dashboard counts held in AppState were loaded (sign-in, dashboard refresh)... */
+  countsLoadedAt: Date | null = null;
+  /** ...and whether a refresh has failed since: the counts shown are older than that attempt. */
+  countsStale = false;
 
   constructor(service: FleetService) {
     const remote = <L extends 'ListVehicles' | 'Polling' | 'NonPolling' | 'Moving' | 'Idle' | 'Stopped'>(
@@ -56,7 +57,14 @@ export class Stores {
         store.loadedAt = null;
       }
     }
-    this.counts.forget();
+    this.countsLoadedAt = null;
+    this.countsStale = false;
+  }
+
+  /** A load of the dashboard counts ended: brought them now, or failed (those held stay). */
+  countsLoaded(brought: boolean): void {
+    if (brought) this.countsLoadedAt = new Date();
+    this.countsStale = !brought;
   }
 }
 

@@ -10,8 +10,9 @@ export class WebDevice implements Device {
     return false;
   }
 
+  /** Not reported without a phone bridge: `browserOnline` decides. */
   async connectionType(): Promise<ConnectionType> {
-    return navigatorOnline() ? 'unknown' : 'none';
+    return 'unknown';
   }
 
   browserOnline(): boolean {

@@ -157,8 +157,8 @@ describe('dashboard refresh', () => {
     const screen = t.app.host.activeScreen() as unknown as { snapshot: Record<string, unknown> };
     expect(screen.snapshot.GBL_Moving).toBe(13);
     expect(t.app.host.busy).toBe(false);
-    expect(t.app.stores.counts.loadedAt).not.toBeNull();
-    expect(t.app.stores.counts.stale).toBe(false);
+    expect(t.app.stores.countsLoadedAt).not.toBeNull();
+    expect(t.app.stores.countsStale).toBe(false);
   });
 
   it('rebuilds the dashboard with the counts held before when Success is false', async () => {
@@ -172,7 +172,7 @@ describe('dashboard refresh', () => {
     expect(t.app.state.GBL_Moving).toBe(4);
     expect(t.app.host.busy).toBe(false);
     // The counts shown are older than this attempt.
-    expect(t.app.stores.counts.stale).toBe(true);
+    expect(t.app.stores.countsStale).toBe(true);
   });
 
   it('a refresh without an answer says so and leaves the screen', async () => {
@@ -187,6 +187,6 @@ describe('dashboard refresh', () => {
     expect(t.app.host.busy).toBe(false);
     t.root.querySelector<HTMLButtonElement>('.ov-dialog button[data-id="ok"]')!.click();
     await settle(t);
-    expect(t.app.stores.counts.stale).toBe(true);
+    expect(t.app.stores.countsStale).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OFFLINE_LINE, OfflineNotice } from '../../../src/screenhost/OfflineNotice';
 import { createTestApp } from '../../doubles/testApp';
 
@@ -15,10 +15,12 @@ describe('the offline notice', () => {
   it('appears under the title bar while the browser is offline and leaves when it is back', async () => {
     const t = createTestApp();
     await t.app.host.replaceScreen('dashboard');
-    await settle();
+    // Its code comes after the first screen; the region then stays in the page, empty, so its
+    // line is announced when it appears.
+    await vi.waitFor(() =>
+      expect(t.app.host.activeScreen()!.element.querySelector('.ov-offline-notice')).not.toBeNull(),
+    );
     expect(noticeLine(t)).toBeNull();
-    // The region stays in the page, empty, so its line is announced when it appears.
-    expect(t.app.host.activeScreen()!.element.querySelector('.ov-offline-notice')).not.toBeNull();
 
     t.platform.device.setOnline(false);
     await settle();
@@ -55,6 +57,7 @@ describe('the offline notice', () => {
     const t = createTestApp();
     t.platform.device.bridge = true;
     await t.app.host.replaceScreen('dashboard');
+    await vi.waitFor(() => expect(t.root.querySelector('.ov-offline-notice')).not.toBeNull());
     t.platform.device.connection = 'none';
     t.platform.device.setOnline(true);
     await settle();
