@@ -97,7 +97,7 @@ const TILE_BYTES = 25 * 1024 * 1024;
  * are read once per worker start, then kept up to date with what the cache still holds. Its hooks are written into sw.js as
  * source text, so they use nothing from this file.
  */
-function tileBytesBound(limit: number) {
+export function tileBytesBound(limit: number) {
   return {
     cacheDidUpdate: new Function(
       'param',
