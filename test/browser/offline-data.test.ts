@@ -23,6 +23,11 @@ const OFFLINE_LINE = 'You are offline';
 const OFFLINE_NOTICE = 'Mobile Data is not enabled!!,Please enable it';
 const WAIT = { timeout: 10_000 };
 
+/** The service worker has taken the page: screens not opened yet can still load offline. */
+async function underWorker(page: import('playwright-core').Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+}
+
 /** The offline line of the visible screen, or null when it shows none. */
 function offlineLine(page: import('playwright-core').Page): Promise<string | null> {
   return page.evaluate((selector) => {
@@ -45,6 +50,7 @@ describe('in a plain browser', () => {
   it('shows the offline line under the title bar on every screen while offline, and not after', async () => {
     const { page, context } = app;
     await signInWithList(page);
+    await underWorker(page);
     expect(await offlineLine(page)).toBeNull();
     await context.setOffline(true);
     await expect.poll(() => offlineLine(page), WAIT).toBe(OFFLINE_LINE);
@@ -54,6 +60,8 @@ describe('in a plain browser', () => {
         header.nextElementSibling?.classList.contains('ov-offline-notice'),
       ),
     ).toBe(true);
+    // The counts say how old they are (wait for it: the line moves the tiles down).
+    await expect.poll(() => asOfMark(page), WAIT).toMatch(/^as of \d\d:\d\d$/);
     // The total list opens without a request: it follows the screen shown.
     await page.click('#polling');
     await waitForScreen(page, 'listvehicledash');
