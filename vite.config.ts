@@ -24,10 +24,12 @@ function appIcons(): Plugin {
 
 /** The first screen's code: the module behind the sign-in screen's registry entry. */
 const FIRST_SCREEN = /\/src\/view\/Main\.ts$/;
+/** The sign-in screen's logo, its largest paint: asked for with the page's first requests. */
+const FIRST_SCREEN_LOGO = /(?:^|\/)resources\/images\/small\.svg$/;
 
 /**
- * Preloads the sign-in screen's chunks from index.html, so they download alongside the entry
- * chunk instead of after it has run and asked for them.
+ * Preloads the sign-in screen's chunks and its logo from index.html, so they download
+ * alongside the entry chunk instead of after it has run and asked for them.
  */
 function firstScreenPreload(): Plugin {
   return {
@@ -53,18 +55,83 @@ function firstScreenPreload(): Plugin {
         };
         visit(first.fileName);
         const already = new Set([ctx.chunk?.fileName, ...(ctx.chunk?.imports ?? [])]);
+        const logo = Object.values(bundle).find(
+          (item) =>
+            item.type === 'asset' && item.originalFileNames.some((name) => FIRST_SCREEN_LOGO.test(name)),
+        );
+        if (!logo) this.warn?.('no file for the sign-in logo: not preloaded');
         return {
           html,
-          tags: [...files]
-            .filter((file) => !already.has(file) && !html.includes(file))
-            .map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-              injectTo: 'head' as const,
-            })),
+          tags: [
+            ...[...files]
+              .filter((file) => !already.has(file) && !html.includes(file))
+              .map((file) => ({
+                tag: 'link',
+                attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+                injectTo: 'head' as const,
+              })),
+            ...(logo
+              ? [
+                  {
+                    tag: 'link',
+                    attrs: { rel: 'preload', as: 'image', href: `./${logo.fileName}`, fetchpriority: 'high' },
+                    injectTo: 'head' as const,
+                  },
+                ]
+              : []),
+          ],
         };
       },
     },
+  };
+}
+
+/** At most this many map tiles are kept for offline use... */
+const TILE_ENTRIES = 500;
+/** ...and at most this many bytes of them. */
+const TILE_BYTES = 25 * 1024 * 1024;
+
+/**
+ * A service-worker plugin that keeps a cache under a number of bytes: after each new entry
+ * the oldest entries go (the cache lists them oldest first) until the rest fit. The sizes
+ * are read once per worker start, then kept up to date with what the cache still holds. Its hooks are written into sw.js as
+ * source text, so they use nothing from this file.
+ */
+export function tileBytesBound(limit: number) {
+  return {
+    cacheDidUpdate: new Function(
+      'param',
+      `return (async ({ cacheName, request, newResponse }) => {
+        const limit = ${limit};
+        const state = (self.orvaneCacheBytes ??= {});
+        const cache = await caches.open(cacheName);
+        const sizeOf = async (response) =>
+          Number(response.headers.get('content-length')) || (await response.clone().blob()).size;
+        let sizes = state[cacheName];
+        if (!sizes) {
+          sizes = new Map();
+          for (const key of await cache.keys()) {
+            const cached = await cache.match(key);
+            if (cached) sizes.set(key.url, await sizeOf(cached));
+          }
+          state[cacheName] = sizes;
+        } else {
+          // Entries the count limit took out meanwhile no longer count.
+          const present = new Set((await cache.keys()).map((key) => key.url));
+          for (const url of sizes.keys()) if (!present.has(url)) sizes.delete(url);
+          sizes.delete(request.url);
+          if (newResponse) sizes.set(request.url, await sizeOf(newResponse));
+        }
+        let total = 0;
+        for (const size of sizes.values()) total += size;
+        for (const [url, size] of sizes) {
+          if (total <= limit || url === request.url) break;
+          await cache.delete(url);
+          sizes.delete(url);
+          total -= size;
+        }
+      })(param);`,
+    ) as (param: unknown) => Promise<void>,
   };
 }
 
@@ -80,7 +147,9 @@ export default defineConfig({
   base: './',
   build: {
     target: 'es2022',
-    // Small pictures are inlined; the rest stay files.
+    // Small pictures are inlined; the rest stay files. Our drawings (SVG, imported with
+    // ?no-inline) always stay files: the service worker keeps them ahead of use, and no
+    // screen's code carries them.
     assetsInlineLimit: 2048,
     // Every browser the target reaches preloads modules itself: no polyfill in the entry chunk.
     modulePreload: { polyfill: false },
@@ -95,9 +164,11 @@ export default defineConfig({
       // The manifest's icons are pictures: cached on first use like the rest.
       includeManifestIcons: false,
       workbox: {
-        // Code, styles and the page only: the pictures (each at 1x, 2x and 3x) are not
-        // downloaded while the operator signs in, but cached as they are first shown.
-        globPatterns: ['**/*.{js,css,html}'],
+        // Code, styles, the page and every picture the screens show, so each draws offline
+        // from the first visit on: our drawings as SVG (sharp at any density), and the few
+        // map pictures still drawn at 1x, 2x and 3x (the smallest are inlined in the code).
+        // About 70 KB of pictures; the manifest's icons are not among them.
+        globPatterns: ['**/*.{js,css,html}', 'assets/*.{svg,png}'],
         // Every address of the app opens the offline shell (query string or not); the
         // service, the tiles and the settings are never answered with the page.
         navigateFallback: 'index.html',
@@ -119,6 +190,20 @@ export default defineConfig({
               cacheName: 'orvane-settings',
               cacheableResponse: { statuses: [200] },
               expiration: { maxEntries: 2 },
+            },
+          },
+          {
+            // Map tiles the app has drawn, so an area seen before draws offline. Matched by
+            // their {z}/{x}/{y} address under /tiles/, whatever the ending (PNG today, WebP
+            // later to those who accept it: the cache honours Vary: Accept). Cache-first, up
+            // to 500 tiles and 25 MB, the oldest out first.
+            urlPattern: /\/tiles\/\d+\/\d+\/\d+(?:[@.][^/?]*)?(?:\?.*)?$/,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'orvane-tiles',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: TILE_ENTRIES, purgeOnQuotaError: true },
+              plugins: [tileBytesBound(TILE_BYTES)],
             },
           },
           {

@@ -21,6 +21,8 @@ interface Request {
 interface Load {
   /** Navigation start to the username field in the page, visible (performance.now()). */
   shown: number;
+  /** The page's largest contentful paint: when (ms from navigation start) and of what. */
+  lcp: { time: number; what: string } | null;
   requests: Request[];
 }
 
@@ -37,6 +39,12 @@ const WATCH_USERNAME_FIELD = `
     }
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
+  window.__lcp = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__lcp.push({ time: entry.startTime, what: entry.element ? entry.element.tagName.toLowerCase() + (entry.element.className ? '.' + String(entry.element.className).split(' ')[0] : '') : entry.url });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 `;
 
 function gzippedSize(path: string): number {
@@ -64,13 +72,17 @@ function precache(): { count: number; raw: number; gzipped: number; pictures: nu
   return { count: urls.length, raw, gzipped, pictures };
 }
 
-/** A cheap phone's mobile network, as Chromium's own "Slow 4G" preset: 150 ms round trip, 1.6 Mbit/s down. */
+/**
+ * A cheap phone's mobile network, as Chromium's own "Slow 4G" preset: 150 ms round trip, 1.6 Mbit/s
+ * down; with the processor slowed four times, as a mobile Lighthouse run does.
+ */
 const SLOW_NETWORK = {
   offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
+const SLOW_CPU = 4;
 const SLOW_LOADS = Number(process.env.BENCH_SLOW_LOADS ?? 5);
 
 /** Cold loads of the sign-in screen: the time outside and inside the page, and what was asked for. */
@@ -88,6 +100,7 @@ async function coldLoads(
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', network);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
     }
     await page.addInitScript(WATCH_USERNAME_FIELD);
     const start = Date.now();
@@ -95,6 +108,10 @@ async function coldLoads(
     await page.waitForSelector('#uname', { state: 'visible', timeout: 60_000 });
     times.push(Date.now() - start);
     await page.waitForFunction(() => (window as { __unameShown?: number }).__unameShown !== undefined);
+    // Every picture of the screen has come and been drawn: the last candidate is the page's LCP.
+    await page.waitForLoadState('load');
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await page.waitForTimeout(300);
     loads.push(
       await page.evaluate(() => {
         const shown = (window as { __unameShown?: number }).__unameShown ?? 0;
@@ -110,7 +127,8 @@ async function coldLoads(
               end: entry.responseEnd,
             })),
         ];
-        return { shown, requests };
+        const candidates = (window as { __lcp?: { time: number; what: string }[] }).__lcp ?? [];
+        return { shown, requests, lcp: candidates[candidates.length - 1] ?? null };
       }),
     );
     await page.context().close();
@@ -134,6 +152,9 @@ export async function benchSignIn(): Promise<void> {
     const scripts = last.requests.filter((request) => request.path.endsWith('.js'));
     const bytes = scripts.reduce((sum, request) => sum + gzippedSize(request.path), 0);
     console.log('sign-in screen, cold loads in Chromium at 360x740 over loopback');
+    console.log(
+      `  largest contentful paint: median ${fmt(median(loads.map((load) => load.lcp?.time ?? Number.NaN)), 0)} ms (${last.lcp?.what ?? 'none'})`,
+    );
     console.log(`  scripts asked for before the username field showed: ${scripts.length}`);
     printChain(last);
     console.log(`  gzipped JS: ${fmt(bytes / 1024)} KB (budget ${BUDGET_KB} KB)`);
@@ -143,10 +164,15 @@ export async function benchSignIn(): Promise<void> {
     );
     if (SLOW_LOADS > 0) {
       const slow = await coldLoads(newPage, url, SLOW_LOADS, SLOW_NETWORK);
-      console.log('the same over a slow mobile network (150 ms round trip, 1.6 Mbit/s)');
+      console.log('the same over a slow mobile network (150 ms round trip, 1.6 Mbit/s, CPU 4x slower)');
       printChain(slow.loads[slow.loads.length - 1]);
       console.log(
         `  navigation to the field drawn, in the page: median ${fmt(median(slow.loads.map((load) => load.shown)), 0)} ms over ${SLOW_LOADS} loads`,
+      );
+      const lcps = slow.loads.map((load) => load.lcp?.time ?? Number.NaN);
+      const what = slow.loads[slow.loads.length - 1].lcp?.what ?? 'none';
+      console.log(
+        `  largest contentful paint (CPU ${SLOW_CPU}x slower): median ${fmt(median(lcps), 0)} ms over ${SLOW_LOADS} loads, element ${what}`,
       );
     }
     const list = precache();

@@ -1,6 +1,8 @@
 /**
  * Renders the app's pictures from their SVG sources (resources/images/src/*.svg)
- * to PNG files at phone densities (resources/images/<name>.png, @2x, @3x).
+ * to PNG files at phone densities (resources/images/<name>.png, @2x, @3x), and to a compact
+ * SVG beside them (resources/images/<name>.svg: comments and layout whitespace gone) that the
+ * app shows at any density.
  *
  *   npx tsx scripts/render-images.ts                 render everything
  *   npx tsx scripts/render-images.ts idle back       render only the named outputs
@@ -28,12 +30,14 @@ interface Output {
   height: number;
   /** Densities to write; 1 writes <out>.png, n > 1 writes <out>@nx.png. */
   scales: number[];
+  /** Also writes <out>.svg, the compact drawing the app shows. */
+  svg?: boolean;
 }
 
 const PHONE = [1, 2, 3];
 
 function picture(name: string, width: number, height: number): Output {
-  return { out: name, src: name, width, height, scales: PHONE };
+  return { out: name, src: name, width, height, scales: PHONE, svg: true };
 }
 
 const OUTPUTS: Output[] = [
@@ -81,9 +85,28 @@ function renderSvg(svg: string, width: number, height: number, loadSystemFonts: 
   return image.asPng();
 }
 
+/**
+ * The drawing without what only its authors read: comments, and the whitespace between tags
+ * and inside them. The sources hold no text content (every letter is a shape), so no
+ * whitespace there carries meaning.
+ */
+export function compactSvg(svg: string): string {
+  return `${svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*(\/?>)/g, '$1')
+    .trim()}\n`;
+}
+
 function renderOutput(o: Output): string[] {
   const svg = readFileSync(join(srcDir, `${o.src}.svg`), 'utf8');
   const written: string[] = [];
+  if (o.svg) {
+    const compact = compactSvg(svg);
+    writeFileSync(join(imagesDir, `${o.out}.svg`), compact);
+    written.push(`${o.out}.svg ${compact.length} bytes`);
+  }
   for (const scale of o.scales) {
     const w = Math.round(o.width * scale);
     const h = Math.round(o.height * scale);
@@ -165,4 +188,4 @@ function main(argv: string[]): void {
   if (sheet) contactSheet(sheet);
 }
 
-main(process.argv.slice(2));
+if (import.meta.url === `file://${process.argv[1]}`) main(process.argv.slice(2));

@@ -62,6 +62,10 @@ export class Orvane implements ScreenContext, ControllerContext {
       root: options.root,
       registry: options.registry,
       loadMenuElement: options.loadMenuElement,
+      connectivity: {
+        isOnline: () => this.isOnline(),
+        onChange: (fn) => this.platform.device.onConnectivityChange(fn),
+      },
     });
     this.service = new FleetService(this.settings, this.platform.http, this, this.platform.lists);
     this.stores = new Stores(this.service);
@@ -96,10 +100,10 @@ export class Orvane implements ScreenContext, ControllerContext {
     this.supersession.newSession();
   }
 
-  /** Without a phone bridge the app is always online; on a phone the connection type decides. */
+  /** Without a phone bridge the browser says (`navigator.onLine`); on a phone the connection type decides. */
   async isOnline(): Promise<boolean> {
     const { device } = this.platform;
-    if (!device.hasPhoneBridge()) return true;
+    if (!device.hasPhoneBridge()) return device.browserOnline();
     return isOnlineConnection(await device.connectionType());
   }
 

@@ -18,6 +18,8 @@ export interface ScreenContext {
   readonly platform: Platform;
   /** True on a phone (not a tablet or desktop): the date-time picker's short texts. */
   readonly isPhone: boolean;
+  /** Whether the app is online now (the connectivity rule of start-up). */
+  isOnline(): Promise<boolean>;
   /** Loads the street map's code, on first use only. */
   loadMap(): Promise<MapViewFactory>;
   controller<N extends ControllerName>(name: N): Controllers[N];

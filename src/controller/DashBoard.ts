@@ -1,8 +1,9 @@
 import { ChooserMode } from '../app/AppState';
+import { REQUEST_TIMEOUT } from '../app/messages';
 import { firstRow } from '../fleetservice/FleetService';
 import type { ControllerContext } from './ControllerContext';
 import { COUNT_FIELDS } from './Main';
-import { copyFields, type MaskMode, type Requests } from './request';
+import { copyFields, type MaskMode, type Next, type Requests } from './request';
 import { storeLoad } from './storeLoad';
 import { type TileOperation, vehicleListByTile } from './vehicleLists';
 
@@ -57,15 +58,20 @@ export class DashBoard {
   }
 
   private async refresh(mask: MaskMode): Promise<void> {
-    const { service, platform, state } = this.ctx;
+    const { service, platform, state, stores } = this.ctx;
     await this.requests.send({
       kind: 'dashboard',
       send: async () => service.Dashboard({ username: (await platform.keyValue.get('Username')) ?? '' }),
       mask,
-      failure: 'alert',
+      failure: () => {
+        stores.countsLoaded(false);
+        return { alert: REQUEST_TIMEOUT };
+      },
       reply: (envelope) => {
         const row = firstRow(envelope);
-        if (envelope.Success === true && row) copyFields(state, row, COUNT_FIELDS);
+        const brought = envelope.Success === true && row !== undefined;
+        if (brought) copyFields(state, row, COUNT_FIELDS);
+        stores.countsLoaded(brought);
         return { screen: 'dashboard' };
       },
     });
@@ -74,23 +80,26 @@ export class DashBoard {
   /**
    * A tile's list: its store is loaded under the mask and, when the tap is still the latest,
    * its screen opens. An older tile's reply may fill its own store but changes no screen and
-   * no mask.
+   * no mask. A failed load opens the records an earlier load brought, if any, marked with
+   * the time they were loaded.
    */
   private async loadState(operation: StateTileOperation): Promise<void> {
     const list = vehicleListByTile(operation);
     const loader = list?.tile?.load;
     if (!list || !loader) return;
     const { state, stores } = this.ctx;
+    const local = stores[list.store];
+    const open = (): Next => {
+      if (loader.clearsFlagdash) state.flagdash = 0;
+      return { screen: list.screenId };
+    };
     await this.requests.load({
       kind: 'statusTile',
-      load: storeLoad(stores[loader.remote], stores[list.store], { username: state.GBL_Username }),
+      load: storeLoad(stores[loader.remote], local, { username: state.GBL_Username }),
       mask: 'raise',
-      failure: 'alert',
-      reply: (count) => {
-        if (count === 0) return { alert: loader.empty };
-        if (loader.clearsFlagdash) state.flagdash = 0;
-        return { screen: list.screenId };
-      },
+      // The list loaded earlier in this run stays readable, marked with the time it was loaded.
+      failure: () => (local.total === 0 ? { alert: REQUEST_TIMEOUT } : open()),
+      reply: (count) => (count === 0 ? { alert: loader.empty } : open()),
     });
   }
 }

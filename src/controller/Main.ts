@@ -58,6 +58,7 @@ export class Main {
         await platform.keyValue.set('login', '1');
         state.name1 = state.GBL_Username;
         copyFields(state, row, COUNT_FIELDS);
+        this.ctx.stores.countsLoaded(true);
         return { screen: 'dashboard' };
       },
     });

@@ -53,6 +53,9 @@ export function saveVerdict(form: ProfileForm): SaveVerdict {
 
 /** The operator's profile: fetched before the screen opens, edited from it. */
 export class Profile {
+  /** Numbers the edits: each is its own request, which only a sign-in or sign-out supersedes. */
+  private edits = 0;
+
   constructor(
     private readonly ctx: ControllerContext,
     private readonly requests: Requests,
@@ -82,12 +85,13 @@ export class Profile {
   /**
    * Sends the edited contact details with the held password as the credential (never the
    * one typed on the screen). Only a first row whose `response` is exactly "Success" is
-   * confirmed; any other reply stays silent. The screen stays as it is in every case.
+   * confirmed; any other reply leaves a short note. The screen stays as it is in every case.
+   * Two edits that both succeed are both confirmed.
    */
   async OnprofileViewEdit(): Promise<void> {
     const { state, service } = this.ctx;
     await this.requests.send({
-      kind: 'profileEdit',
+      kind: `profileEdit:${++this.edits}`,
       send: () =>
         service.editProfile({
           username: state.GBL_Username,

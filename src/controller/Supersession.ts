@@ -11,7 +11,8 @@ export type RequestKind =
   | 'trips'
   | 'tripDetails'
   | 'profile'
-  | 'profileEdit'
+  /** Each profile edit is a kind of its own: no later edit supersedes it, only a session change. */
+  | `profileEdit:${number}`
   /** A store's own load, by store id. */
   | `load:${string}`;
 

@@ -18,11 +18,13 @@ export function storeLoad<M, L extends ListMethodName>(
   remote: RemoteStore<M, L>,
   local: RecordStore<M>,
   fields: FieldsOf<L>,
+  /** The clock that stamps the records with the time they were loaded. */
+  now: () => Date = () => new Date(),
 ): StoreLoad<M> {
   return {
     kind: `load:${remote.id}`,
     send: () => prepareLoad(remote, fields),
-    apply: (load) => putInPlace(remote, local, load),
+    apply: (load) => putInPlace(remote, local, load, now()),
     failed: () => {
       local.loadFailed = true;
     },

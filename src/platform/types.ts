@@ -36,6 +36,13 @@ export interface Device {
   /** True when a phone bridge is present (a real phone, or the emulated one). */
   hasPhoneBridge(): boolean;
   connectionType(): Promise<ConnectionType>;
+  /**
+   * Whether the browser under the app has a network (`navigator.onLine`): what decides
+   * without a phone bridge. A phone's connection type decides on a phone.
+   */
+  browserOnline(): boolean;
+  /** Subscribes to changes of connectivity (the browser's online and offline events, the phone's network status); returns the unsubscribe. */
+  onConnectivityChange(handler: () => void): () => void;
   /** Operating system: 'android', 'ios', 'web' or another name. */
   operatingSystem(): Promise<string>;
   /** True on a phone, false on a tablet or desktop. */

@@ -1,6 +1,7 @@
 import { ActivitySign } from './ActivitySign';
 import { type DialogButton, Dialogs } from './Dialogs';
 import { LayerStack } from './LayerStack';
+import type { Connectivity, OfflineNotice } from './OfflineNotice';
 import type { Screen, ScreenLoader } from './Screen';
 import type { MenuSlot, ScreenId } from './ScreenId';
 import { SideMenus } from './SideMenus';
@@ -14,6 +15,8 @@ export interface ScreenHostOptions<C> {
   registry: ScreenRegistry<C>;
   /** Loads the side-menu element's code (the first time a menu is installed). */
   loadMenuElement?: () => Promise<void>;
+  /** Where the offline notice under the title bar learns the connection; no notice without it. */
+  connectivity?: Connectivity;
   /** Where a screen that fails to build is reported (never with field values). */
   reportError?: (error: unknown) => void;
 }
@@ -69,6 +72,9 @@ export class ScreenHost<C = unknown> {
   private readonly activity: ActivitySign;
   private readonly registry: ScreenRegistry<C>;
   private readonly reportError: (error: unknown) => void;
+  /** The line under the title bar while offline; its code loads once the first screen is up. */
+  private offlineNotice: OfflineNotice | null = null;
+  private connectivity: Connectivity | undefined;
 
   constructor(options: ScreenHostOptions<C>) {
     const doc = options.root.ownerDocument;
@@ -109,6 +115,7 @@ export class ScreenHost<C = unknown> {
       options.loadMenuElement ?? (async () => {}),
       this.layers,
     );
+    this.connectivity = options.connectivity;
   }
 
   /** Hands the host what every screen is built with (the application object). */
@@ -284,6 +291,8 @@ export class ScreenHost<C = unknown> {
     next.shown();
     this.layers.setScreen(next.element);
     doc.title = pageTitle(next.element);
+    this.offlineNotice?.place(next.element);
+    if (this.connectivity) void this.startOfflineNotice(this.connectivity);
     // The mask comes down once the new screen is ready, unless another has replaced it since.
     let settle: () => void = () => {};
     const ready = new Promise<void>((resolve) => {
@@ -299,6 +308,14 @@ export class ScreenHost<C = unknown> {
     if (next.whenReady) next.whenReady(lower);
     else lower();
     return { ready };
+  }
+
+  /** Loads the offline notice after the first screen (it is not part of that screen's code) and places it. */
+  private async startOfflineNotice(connectivity: Connectivity): Promise<void> {
+    this.connectivity = undefined;
+    const { OfflineNotice } = await import('./OfflineNotice');
+    this.offlineNotice = new OfflineNotice(this.main.ownerDocument, connectivity);
+    if (this.visible) this.offlineNotice.place(this.visible.element);
   }
 
   /** Remembers what a screen of that kind should focus when it is next built (a list's row). */

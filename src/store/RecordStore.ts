@@ -15,6 +15,8 @@ export class RecordStore<M> {
   /** The search text that set the filter in force, for the notice that rows are hidden. */
   private conditionText = '';
   private failed = false;
+  /** When the records held were loaded; null until a load has brought them in this run. */
+  loadedAt: Date | null = null;
   /** Indexes of the presented records while a filter is in force. */
   private shown: number[] = [];
   private readonly listeners = new Set<() => void>();
@@ -47,6 +49,11 @@ export class RecordStore<M> {
     if (failed === this.failed) return;
     this.failed = failed;
     this.changed();
+  }
+
+  /** Number of records held, hidden ones included. */
+  get total(): number {
+    return this.records.length;
   }
 
   /** The presented record at a position. */

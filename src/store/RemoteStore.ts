@@ -43,7 +43,8 @@ export interface PreparedLoad<M> {
  * The copy pattern, in two steps. `prepareLoad` sends the list method and builds the records,
  * their search texts and the local copies, a slice at a time, touching neither store;
  * `putInPlace` then empties the local store and copies the records in, in order, so both
- * stores change in one step and the local store is no longer marked as failed.
+ * stores change in one step, the local store is no longer marked as failed and it keeps the
+ * time they were loaded. A failed load leaves the records, and that time, as they were.
  */
 export async function prepareLoad<M, L extends ListMethodName>(
   remote: RemoteStore<M, L>,
@@ -55,7 +56,13 @@ export async function prepareLoad<M, L extends ListMethodName>(
   return { records, texts, copies };
 }
 
-export function putInPlace<M>(remote: RecordStore<M>, local: RecordStore<M>, load: PreparedLoad<M>): void {
+export function putInPlace<M>(
+  remote: RecordStore<M>,
+  local: RecordStore<M>,
+  load: PreparedLoad<M>,
+  loadedAt: Date = new Date(),
+): void {
+  local.loadedAt = loadedAt;
   remote.replaceAll(load.records, load.texts);
   local.replaceAll(load.copies, load.texts.slice());
   local.loadFailed = false;

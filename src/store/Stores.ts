@@ -22,6 +22,10 @@ export class Stores {
   readonly localStoppedVehicleStore = vehicleStore('localStoppedVehicleStore');
   /** The trip list's fixed time slots. */
   readonly dummytripstore = new RecordStore<SlotModel>('dummytripstore');
+  /** When the dashboard counts held in AppState were loaded (sign-in, dashboard refresh)... */
+  countsLoadedAt: Date | null = null;
+  /** ...and whether a refresh has failed since: the counts shown are older than that attempt. */
+  countsStale = false;
 
   constructor(service: FleetService) {
     const remote = <L extends 'ListVehicles' | 'Polling' | 'NonPolling' | 'Moving' | 'Idle' | 'Stopped'>(
@@ -50,8 +54,17 @@ export class Stores {
         store.clearFilter();
         store.removeAll();
         store.loadFailed = false;
+        store.loadedAt = null;
       }
     }
+    this.countsLoadedAt = null;
+    this.countsStale = false;
+  }
+
+  /** A load of the dashboard counts ended: brought them now, or failed (those held stay). */
+  countsLoaded(brought: boolean): void {
+    if (brought) this.countsLoadedAt = new Date();
+    this.countsStale = !brought;
   }
 }
 

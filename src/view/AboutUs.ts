@@ -1,34 +1,22 @@
 import '../styles/about.css';
 import { html } from 'lit-html';
-import fb2 from '../../resources/images/fb@2x.png';
-import fb3 from '../../resources/images/fb@3x.png';
-import fb1 from '../../resources/images/fb.png';
-import google2 from '../../resources/images/google-plus@2x.png';
-import google3 from '../../resources/images/google-plus@3x.png';
-import google1 from '../../resources/images/google-plus.png';
-import in2 from '../../resources/images/in@2x.png';
-import in3 from '../../resources/images/in@3x.png';
-import in1 from '../../resources/images/in.png';
-import logo2 from '../../resources/images/Kaldor@2x.png';
-import logo3 from '../../resources/images/Kaldor@3x.png';
-import logo1 from '../../resources/images/Kaldor.png';
-import skype2 from '../../resources/images/Skype@2x.png';
-import skype3 from '../../resources/images/Skype@3x.png';
-import skype1 from '../../resources/images/Skype.png';
-import youtube2 from '../../resources/images/youtube@2x.png';
-import youtube3 from '../../resources/images/youtube@3x.png';
-import youtube1 from '../../resources/images/youtube.png';
+import fb from '../../resources/images/fb.svg?no-inline';
+import google from '../../resources/images/google-plus.svg?no-inline';
+import linkedin from '../../resources/images/in.svg?no-inline';
+import logo from '../../resources/images/Kaldor.svg?no-inline';
+import skype from '../../resources/images/Skype.svg?no-inline';
+import youtube from '../../resources/images/youtube.svg?no-inline';
 import { ABOUT_PARAGRAPHS, PROVIDER_NAME } from '../app/aboutText';
 import type { ScreenContext } from '../app/ScreenContext';
 import type { Settings } from '../fleetservice/Settings';
 import type { ScreenId } from '../screenhost/ScreenId';
 import { BaseScreen } from './BaseScreen';
-import { type Picture, picture } from './pictures';
+import { drawing, type Picture } from './pictures';
 import { renderScreen } from './renderScreen';
 import { menuForPickupnDrop } from './SideMenu';
 import { titleBar } from './TitleBar';
 
-const LOGO = picture(logo1, logo2, logo3);
+const LOGO = drawing(logo);
 
 /** The settings that hold the five service addresses. */
 export type AboutAddressSetting = Extract<keyof Settings, `About${string}Url`>;
@@ -45,11 +33,11 @@ interface ServiceButton {
 
 /** The five service buttons, in their order on the page. */
 const SERVICES: readonly ServiceButton[] = [
-  { id: 'ONfb', service: 'Facebook', tap: 'FBtapped', picture: picture(fb1, fb2, fb3) },
-  { id: 'onLinkd', service: 'LinkedIn', tap: 'LinkdTap', picture: picture(in1, in2, in3) },
-  { id: 'onGoogle', service: 'Google+', tap: 'GoogleTap', picture: picture(google1, google2, google3) },
-  { id: 'onSkype', service: 'Skype', tap: 'SkypeTap', picture: picture(skype1, skype2, skype3) },
-  { id: 'onUtube', service: 'YouTube', tap: 'UTubeTap', picture: picture(youtube1, youtube2, youtube3) },
+  { id: 'ONfb', service: 'Facebook', tap: 'FBtapped', picture: drawing(fb) },
+  { id: 'onLinkd', service: 'LinkedIn', tap: 'LinkdTap', picture: drawing(linkedin) },
+  { id: 'onGoogle', service: 'Google+', tap: 'GoogleTap', picture: drawing(google) },
+  { id: 'onSkype', service: 'Skype', tap: 'SkypeTap', picture: drawing(skype) },
+  { id: 'onUtube', service: 'YouTube', tap: 'UTubeTap', picture: drawing(youtube) },
 ];
 
 /**

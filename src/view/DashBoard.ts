@@ -1,28 +1,17 @@
 import { html } from 'lit-html';
-import idle2 from '../../resources/images/idle@2x.png';
-import idle3 from '../../resources/images/idle@3x.png';
-import idle1 from '../../resources/images/idle.png';
-import inactive2 from '../../resources/images/inactive@2x.png';
-import inactive3 from '../../resources/images/inactive@3x.png';
-import inactive1 from '../../resources/images/inactive.png';
-import moving2 from '../../resources/images/Moving@2x.png';
-import moving3 from '../../resources/images/Moving@3x.png';
-import moving1 from '../../resources/images/Moving.png';
-import polling2 from '../../resources/images/Polling1@2x.png';
-import polling3 from '../../resources/images/Polling1@3x.png';
-import polling1 from '../../resources/images/Polling1.png';
-import stopped2 from '../../resources/images/stopped@2x.png';
-import stopped3 from '../../resources/images/stopped@3x.png';
-import stopped1 from '../../resources/images/stopped.png';
-import total2 from '../../resources/images/total@2x.png';
-import total3 from '../../resources/images/total@3x.png';
-import total1 from '../../resources/images/total.png';
+import idle from '../../resources/images/idle.svg?no-inline';
+import inactive from '../../resources/images/inactive.svg?no-inline';
+import moving from '../../resources/images/Moving.svg?no-inline';
+import polling from '../../resources/images/Polling1.svg?no-inline';
+import stopped from '../../resources/images/stopped.svg?no-inline';
+import total from '../../resources/images/total.svg?no-inline';
 import { displayText } from '../app/replyValues';
 import type { ScreenContext } from '../app/ScreenContext';
 import { TILES } from '../controller/vehicleLists';
 import type { ScreenId } from '../screenhost/ScreenId';
+import { AsOfLine } from './asOf';
 import { BaseScreen } from './BaseScreen';
-import { type Picture, picture } from './pictures';
+import { drawing, type Picture } from './pictures';
 import { renderScreen } from './renderScreen';
 import { menuForPickupnDrop } from './SideMenu';
 import { titleBar } from './TitleBar';
@@ -31,12 +20,12 @@ export const TRACK_HEADER = 'Total installed Vehicles';
 
 /** The tile pictures, by tile id. */
 const PICTURES: Record<string, Picture> = {
-  polling: picture(total1, total2, total3),
-  nonPolling: picture(polling1, polling2, polling3),
-  moving: picture(moving1, moving2, moving3),
-  stopped: picture(stopped1, stopped2, stopped3),
-  idle: picture(idle1, idle2, idle3),
-  inactive: picture(inactive1, inactive2, inactive3),
+  polling: drawing(total),
+  nonPolling: drawing(polling),
+  moving: drawing(moving),
+  stopped: drawing(stopped),
+  idle: drawing(idle),
+  inactive: drawing(inactive),
 };
 
 /** The home screen: the counts of the fleet by state, as picture tiles that open each state's list. */
@@ -57,10 +46,19 @@ export class DashBoard extends BaseScreen {
     const app = this.ctx;
     const { state } = app;
     const dashboard = app.controller('DashBoard');
-    return renderScreen(
+    // A dashboard is built after each load of the counts: only the connection changes its mark.
+    const { stores } = app;
+    const asOf = new AsOfLine(app, {
+      loadedAt: () => stores.countsLoadedAt,
+      stale: () => stores.countsStale,
+      subscribe: () => () => {},
+    });
+    this.onDestroy(() => asOf.destroy());
+    const root = renderScreen(
       html`${titleBar({ title: 'DashBoard', onMenu: () => void app.host.toggleSideMenu('right') })}
         <div class="ov-dashboard-body">
           <div id="track" class="ov-track">${TRACK_HEADER}</div>
+          ${asOf.element}
           <div class="ov-tiles">
             ${TILES.map((tile) => {
               const count = displayText(state[tile.count]);
@@ -81,5 +79,6 @@ export class DashBoard extends BaseScreen {
         </div>`,
       'ov-dashboard',
     );
+    return root;
   }
 }

@@ -1,7 +1,6 @@
 import { html } from 'lit-html';
-import logo2 from '../../resources/images/small@2x.png';
-import logo3 from '../../resources/images/small@3x.png';
-import logo1 from '../../resources/images/small.png';
+// A file of its own (not inlined in this chunk), preloaded by the page with its first requests.
+import logo from '../../resources/images/small.svg?no-inline';
 import { BaseScreen } from './BaseScreen';
 import { renderScreen } from './renderScreen';
 
@@ -18,7 +17,7 @@ export class Main extends BaseScreen {
     const root = renderScreen(
       html`<div class="ov-signin">
         <h1 class="ov-signin-title" tabindex="-1">
-          <img class="ov-signin-logo" src=${logo1} srcset="${logo1} 1x, ${logo2} 2x, ${logo3} 3x" width="220" height="120" alt="Orvane" />
+          <img class="ov-signin-logo" src=${logo} width="220" height="120" alt="Orvane" />
         </h1>
         <form class="ov-signin-form" novalidate @submit=${(event: Event) => event.preventDefault()}>
           <fieldset class="ov-signin-fieldset">

@@ -5,6 +5,7 @@ import type { ScreenContext } from '../app/ScreenContext';
 import { FILL_ALL_FIELDS, type ProfileForm, saveVerdict } from '../controller/Profile';
 import type { ScreenId } from '../screenhost/ScreenId';
 import { BaseScreen } from './BaseScreen';
+import { filterAsTyped, phoneNumber, withoutUnseen } from './fieldFilters';
 import { renderScreen } from './renderScreen';
 import { menuForPickupnDrop } from './SideMenu';
 import { titleBar } from './TitleBar';
@@ -17,13 +18,22 @@ interface FieldSpec {
   type: 'text' | 'password' | 'email' | 'tel';
   readonly?: boolean;
   autocomplete: string;
+  /** A line under the field, shown when the field is marked invalid. */
+  hint?: string;
 }
+
+/** Under "Re-Confirm" when it does not match the password: the save waits for it. */
+export const RECONFIRM_HINT = 'Type your password again to save';
+/** The contact fields that "Fill All Fields" is about. */
+const CONTACT_FIELDS = ['email', 'mobile', 'panicmobile'] as const;
 
 /**
  * The operator's profile, read from AppState when built: the user name (read-only), the
  * password and its confirmation (masked, never revealed), the e-mail address and the two
- * phone numbers, then "save". The phone numbers are telephone text: they show and are sent
- * as given, leading zeros and "+" kept.
+ * phone numbers, then "save". The phone numbers keep digits and one leading "+" (leading
+ * zeros too) and read left to right whatever they hold; no field keeps control or
+ * bidirectional formatting characters typed or pasted into it. A save that cannot go
+ * through marks the fields that stop it.
  */
 export class Profile extends BaseScreen {
   private inputs!: Record<keyof ProfileForm, HTMLInputElement>;
@@ -58,6 +68,7 @@ export class Profile extends BaseScreen {
         value: '',
         type: 'password',
         autocomplete: 'new-password',
+        hint: RECONFIRM_HINT,
       },
       {
         name: 'email',
@@ -109,7 +120,25 @@ export class Profile extends BaseScreen {
       mobile: input('mobile'),
       panicmobile: input('panicmobile'),
     };
+    for (const [name, field] of Object.entries(this.inputs) as [keyof ProfileForm, HTMLInputElement][]) {
+      const tel = name === 'mobile' || name === 'panicmobile';
+      this.onDestroy(filterAsTyped(field, tel ? phoneNumber : withoutUnseen));
+      // Typing in a marked field takes its mark away; the next save checks again.
+      this.listen(field, 'input', () => this.mark(name, false));
+    }
     return root;
+  }
+
+  /** Marks a field invalid (with its line, if it has one) or takes the mark away. */
+  private mark(name: keyof ProfileForm, invalid: boolean): void {
+    const field = this.inputs[name];
+    const hint = field.parentElement?.querySelector<HTMLElement>('.ov-profile-hint');
+    if (invalid) field.setAttribute('aria-invalid', 'true');
+    else field.removeAttribute('aria-invalid');
+    if (!hint) return;
+    hint.hidden = !invalid;
+    if (invalid) field.setAttribute('aria-describedby', hint.id);
+    else field.removeAttribute('aria-describedby');
   }
 
   /**
@@ -132,12 +161,14 @@ export class Profile extends BaseScreen {
         autocapitalize="off"
         autocorrect="off"
         spellcheck="false"
-        inputmode=${tel ? 'numeric' : nothing}
+        inputmode=${tel ? 'tel' : nothing}
+        dir=${tel ? 'ltr' : nothing}
         enterkeyhint=${spec.readonly ? nothing : spec.name === 'panicmobile' ? 'done' : 'next'}
         data-lpignore=${spec.type === 'password' ? 'true' : nothing}
         data-1p-ignore=${spec.type === 'password' ? 'true' : nothing}
       />
       <label class="ov-profile-label" for=${inputId}>${spec.placeholder}</label>
+      ${spec.hint ? html`<p id=${`${inputId}-hint`} class="ov-profile-hint" hidden>${spec.hint}</p>` : nothing}
     </div>`;
   }
 
@@ -151,11 +182,18 @@ export class Profile extends BaseScreen {
       mobile: this.inputs.mobile.value,
       panicmobile: this.inputs.panicmobile.value,
     };
-    switch (saveVerdict(form)) {
+    const verdict = saveVerdict(form);
+    // The box names no field: the empty ones are marked.
+    for (const name of CONTACT_FIELDS)
+      this.mark(name, verdict === 'fill-all-fields' && form[name].trim() === '');
+    this.mark('confirmpassword', verdict === 'mismatch');
+    switch (verdict) {
       case 'fill-all-fields':
         void host.showAlert(FILL_ALL_FIELDS);
         return;
       case 'mismatch':
+        // No box: the field says what the save waits for, and takes the focus.
+        this.inputs.confirmpassword.focus();
         return;
       case 'send':
         state.GBL_EditEmail = form.email;

@@ -23,8 +23,8 @@ export interface RecordListOptions<M> {
   /** The list's accessible name. */
   label: string;
   /**
-   * What shows in place of rows when the store presents none, or when its last load failed
-   * (a failed load is never shown as an empty list). Null shows nothing.
+   * What shows in place of rows when the store presents none (a failed load that left no
+   * records is never shown as an empty list). Null shows nothing.
    */
   placeholder(store: RecordStore<M>): TemplateResult | null;
   /** A tap on a row: the record and its position in the list. */
@@ -99,9 +99,12 @@ export class RecordList<M> {
     this.unmount = null;
   }
 
-  /** Rows to draw: none while the last load failed, whatever the store still holds. */
+  /**
+   * Rows to draw: a failed load that left nothing is no empty list, so it shows none; the
+   * records an earlier load brought stay readable (their screen marks their time).
+   */
   private rowCount(): number {
-    return this.store.loadFailed ? 0 : this.store.size;
+    return this.store.loadFailed && this.store.total === 0 ? 0 : this.store.size;
   }
 
   /** Store changes come in bursts (a search clears, then filters): one redraw per frame. */

@@ -5,6 +5,7 @@ import { type VehicleListKind, vehicleListByScreen } from '../controller/vehicle
 import type { VehicleModel } from '../model/VehicleModel';
 import type { ScreenId } from '../screenhost/ScreenId';
 import type { RecordStore } from '../store/RecordStore';
+import { AsOfLine } from './asOf';
 import { BaseScreen } from './BaseScreen';
 import { RecordList } from './RecordList';
 import { renderScreen, screenMain } from './renderScreen';
@@ -89,7 +90,13 @@ export abstract class VehicleListScreen extends BaseScreen {
       <div class="ov-search-notice" aria-live="polite"></div>`,
       'ov-list-screen',
     );
-    screenMain(root).append(list.element);
+    const asOf = new AsOfLine(app, {
+      loadedAt: () => store.loadedAt,
+      stale: () => store.loadFailed,
+      subscribe: (listener) => store.subscribe(listener),
+    });
+    this.onDestroy(() => asOf.destroy());
+    screenMain(root).append(asOf.element, list.element);
     const field = root.querySelector<HTMLInputElement>(`#${CSS.escape(binding.fieldId)}`)!;
     const notice = root.querySelector<HTMLElement>('.ov-search-notice')!;
     const update = () => {
@@ -128,7 +135,7 @@ export abstract class VehicleListScreen extends BaseScreen {
 
 /** In place of rows: a failed load (with a way to load again), no match, or an empty list. */
 function placeholder(store: RecordStore<VehicleModel>, reload?: () => void) {
-  if (store.loadFailed) {
+  if (store.loadFailed && store.total === 0) {
     return html`<p class="ov-list-placeholder-text">${LIST_NOT_LOADED}</p>
       ${
         reload

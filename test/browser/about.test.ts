@@ -91,8 +91,8 @@ describe('the about page', () => {
     expect(Math.abs(logo.left + logo.right - 360)).toBeLessThanOrEqual(1);
     const height = region.bottom - region.top;
     const rowTop = buttons[0].top - region.top;
-    expect(rowTop / height).toBeGreaterThan(0.86);
-    expect(rowTop / height).toBeLessThanOrEqual(0.9);
+    // At 90% of the page's height, to the pixel.
+    expect(Math.abs(rowTop - 0.9 * height)).toBeLessThanOrEqual(1);
     expect(buttons[0].top - text.bottom).toBeGreaterThanOrEqual(40);
     // Equal gaps before, between and after the buttons.
     const gaps = [

@@ -1,16 +1,25 @@
-// The installed web app: its service worker keeps the code, the styles and the page, so the
-// app opens at any of its addresses while the fleet service cannot be reached; pictures and
-// the settings are kept as they are first used, and the settings come fresh while the
-// service answers.
+// The installed web app: its service worker keeps the code, the styles, the page and every
+// picture of the screens, so the app opens at any of its addresses while the fleet service
+// cannot be reached and its screens draw offline; the settings are kept as they are first
+// used, and come fresh while the service answers.
 
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPDATE_TITLE } from '../golden';
 import { DIST_DIR, launchBrowser, newPhonePage, requireBuiltApp, startAppServer } from './harness';
-import { ANDROID, answerBox, openBoxes, waitForBox, waitForScreen } from './steps';
+import {
+  ANDROID,
+  answerBox,
+  chooseMenuEntry,
+  openBoxes,
+  screenSelector,
+  signIn,
+  waitForBox,
+  waitForScreen,
+} from './steps';
 
 /** The URLs held in the caches whose names match `name`. */
 function cachedUrls(page: Page, name: string): Promise<string[]> {
@@ -24,6 +33,36 @@ function cachedUrls(page: Page, name: string): Promise<string[]> {
     return urls;
   }, name);
 }
+
+/** The bytes held in the caches whose names match `name`, for the URLs that match `only`. */
+function cachedBytes(page: Page, name: string, only: string): Promise<number> {
+  return page.evaluate(
+    async ([pattern, filter]) => {
+      let bytes = 0;
+      for (const cacheName of await caches.keys()) {
+        if (!new RegExp(pattern).test(cacheName)) continue;
+        const cache = await caches.open(cacheName);
+        for (const request of await cache.keys()) {
+          if (!new RegExp(filter).test(new URL(request.url).pathname)) continue;
+          bytes += (await (await cache.match(request))!.blob()).size;
+        }
+      }
+      return bytes;
+    },
+    [name, only],
+  );
+}
+
+/** The pictures of the visible screen that are not drawn (not loaded, or empty), by address. */
+function undrawnPictures(page: Page): Promise<string[]> {
+  return page.$$eval(`${screenSelector()} img`, (images) =>
+    (images as HTMLImageElement[])
+      .filter((img) => !img.complete || img.naturalWidth === 0)
+      .map((img) => img.currentSrc || img.src),
+  );
+}
+
+const PICTURE = /\.(png|jpe?g|gif|svg|webp)$/;
 
 /** The settings as the page's own fetch gets them (through the service worker). */
 function pageSettings(page: Page): Promise<Record<string, unknown>> {
@@ -71,19 +110,45 @@ describe('the installed web app', () => {
     if (appDir) await rm(appDir, { recursive: true, force: true });
   });
 
-  it('keeps code, styles and the page ahead of use, and pictures only once shown', async () => {
+  it('keeps code, styles, the page and the pictures of every screen ahead of use, in a small budget', async () => {
     const precached = await cachedUrls(page, 'precache');
     expect(precached).toContain('/index.html');
     expect(precached.some((path) => path.endsWith('.js'))).toBe(true);
     expect(precached.some((path) => path.endsWith('.css'))).toBe(true);
-    expect(precached.filter((path) => /\.(png|jpe?g|gif|svg|webp)$/.test(path))).toEqual([]);
     expect(precached).not.toContain('/config.json');
+    // Every picture file of the build, the manifest's icons aside.
+    const files = (await readdir(join(appDir, 'assets'))).filter((file) => PICTURE.test(file));
+    expect(files.length).toBeGreaterThan(0);
+    expect(precached.filter((path) => PICTURE.test(path)).sort()).toEqual(
+      files.map((file) => `/assets/${file}`).sort(),
+    );
+    expect(await cachedBytes(page, 'precache', PICTURE.source)).toBeLessThanOrEqual(150 * 1024);
 
     const logo = await page.$eval(
       '.ov-signin-logo',
       (img) => new URL((img as HTMLImageElement).currentSrc).pathname,
     );
-    expect(await cachedUrls(page, 'pictures')).toContain(logo);
+    expect(precached).toContain(logo);
+  });
+
+  it('draws the dashboard tiles, the back image and About offline after a first visit that never opened them', async () => {
+    // From here the service hands out no picture: only the worker has them.
+    for (const file of await readdir(join(appDir, 'assets'))) {
+      if (PICTURE.test(file)) await unlink(join(appDir, 'assets', file));
+    }
+    await signIn(page);
+    expect(await page.locator(`${screenSelector()} .ov-tile img`).count()).toBe(6);
+    await expect.poll(() => undrawnPictures(page)).toEqual([]);
+    await context.setOffline(true);
+    await chooseMenuEntry(page, 'AboutUs');
+    await waitForScreen(page, 'aboutus');
+    expect(await page.locator(`${screenSelector()} img`).count()).toBeGreaterThanOrEqual(7);
+    await expect.poll(() => undrawnPictures(page)).toEqual([]);
+    expect(await page.isVisible(`${screenSelector()} #back`)).toBe(true);
+    await context.setOffline(false);
+    // Signed out, so the next opening shows the sign-in screen again.
+    await chooseMenuEntry(page, 'LogOut');
+    await waitForScreen(page, 'loginform');
   });
 
   it('takes the settings from the service while it answers', async () => {

@@ -97,6 +97,17 @@ describe('the profile', () => {
     await field(page, 'email').fill('demo@orvane.example');
     await field(page, 'confirmpassword').fill('not the password');
     await page.click(`${screenSelector()} #edit`);
+    // No box: the confirmation is marked, says what the save waits for, and has the focus.
+    const confirm = field(page, 'confirmpassword');
+    await expect.poll(() => confirm.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await confirm.getAttribute('aria-invalid')).toBe('true');
+    expect(await page.locator(`${screenSelector()} #confrirmpass-hint`).textContent()).toBe(
+      'Type your password again to save',
+    );
+    expect(await page.isVisible(`${screenSelector()} #confrirmpass-hint`)).toBe(true);
+    expect(await openBoxes(page)).toEqual([]);
+    await mkdir(join(RESULTS_DIR, 'screens'), { recursive: true });
+    await page.screenshot({ path: join(RESULTS_DIR, 'screens', 'profile-reconfirm.png') });
     // Tapping "save" again with the confirmation put right shows that the tap before sent nothing.
     await field(page, 'confirmpassword').fill(DEMO.password);
     const edit = replyOf(page, 'editProfile');
@@ -104,6 +115,21 @@ describe('the profile', () => {
     await edit;
     expect((await waitForBox(page)).message).toBe(UPDATED_SUCCESSFULLY);
     expect(await requestsFor(app.url, 'editProfile')).toHaveLength(1);
+  });
+
+  it('a phone field drops what is not a digit where it is typed, the caret staying in place', async () => {
+    const { page } = app;
+    await signIn(page);
+    await openProfile(page);
+    const mobile = field(page, 'mobile');
+    await mobile.fill('+919845012345');
+    await mobile.evaluate((input: HTMLInputElement) => input.setSelectionRange(3, 3));
+    await page.keyboard.type(' -0');
+    expect(await mobile.inputValue()).toBe('+9109845012345');
+    expect(await mobile.evaluate((input: HTMLInputElement) => input.selectionEnd)).toBe(4);
+    await mobile.evaluate((input: HTMLInputElement) => input.setSelectionRange(1, 1));
+    await page.keyboard.type('+');
+    expect(await mobile.inputValue()).toBe('+9109845012345');
   });
 
   it('a failed profile request says so and leaves the screen usable, its menu button there, no mask', async () => {
@@ -175,7 +201,7 @@ describe('a profile edit', () => {
     return { server, page };
   }
 
-  it('is saved with the held password, as typed, and is still there after the service restarts', async () => {
+  it('is saved with the held password, as the fields took it, and is still there after the service restarts', async () => {
     const first = await serviceAndPage();
     await signIn(first.page, DISPATCH);
     await openProfile(first.page);
@@ -183,7 +209,9 @@ describe('a profile edit', () => {
     await field(first.page, 'password').fill('typed-new-password');
     await field(first.page, 'confirmpassword').fill('typed-new-password');
     await field(first.page, 'email').fill('night.desk@orvane.example');
-    await field(first.page, 'mobile').fill('+91 0080 5550');
+    // Typed key by key: the field drops the space, the dash and the letter as they come.
+    await field(first.page, 'mobile').fill('');
+    await field(first.page, 'mobile').pressSequentially('+91 0080-5550x');
     await field(first.page, 'panicmobile').fill('00805551');
     const edit = replyOf(first.page, 'editProfile');
     await first.page.click(`${screenSelector()} #edit`);
@@ -193,14 +221,14 @@ describe('a profile edit', () => {
       [
         ['username', DISPATCH.username],
         ['password', DISPATCH.password],
-        ['mobile', '+91 0080 5550'],
+        ['mobile', '+9100805550'],
         ['email', 'night.desk@orvane.example'],
         ['panicmobile', '00805551'],
       ],
     ]);
     await answerBox(first.page);
-    // The screen keeps what was typed.
-    expect(await field(first.page, 'mobile').inputValue()).toBe('+91 0080 5550');
+    // The screen keeps what the field took.
+    expect(await field(first.page, 'mobile').inputValue()).toBe('+9100805550');
     await first.page.context().close();
     await first.server.dispose();
     servers.splice(servers.indexOf(first.server), 1);
@@ -213,7 +241,7 @@ describe('a profile edit', () => {
       password: DISPATCH.password,
       confirmpassword: '',
       email: 'night.desk@orvane.example',
-      mobile: '+91 0080 5550',
+      mobile: '+9100805550',
       panicmobile: '00805551',
     });
     expect(await openBoxes(second.page)).toEqual([]);

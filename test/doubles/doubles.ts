@@ -130,6 +130,21 @@ export class FakeDevice implements Device {
   async connectionType(): Promise<ConnectionType> {
     return this.connection;
   }
+  /** What the browser under the app says (navigator.onLine). */
+  online = true;
+  connectivityHandlers = new Set<() => void>();
+  browserOnline(): boolean {
+    return this.online;
+  }
+  onConnectivityChange(handler: () => void): () => void {
+    this.connectivityHandlers.add(handler);
+    return () => this.connectivityHandlers.delete(handler);
+  }
+  /** The browser goes offline or back online (or the phone's connection changed). */
+  setOnline(online: boolean): void {
+    this.online = online;
+    for (const handler of this.connectivityHandlers) handler();
+  }
   async operatingSystem(): Promise<string> {
     return this.os;
   }
@@ -225,10 +240,11 @@ export async function loadInto<M, L extends ListMethodName>(
   local: RecordStore<M>,
   fields: FieldsOf<L>,
   gate: Supersession,
+  now?: () => Date,
 ): Promise<{ status: 'loaded'; count: number } | { status: 'failed' } | { status: 'superseded' }> {
   const host = { startActivity: () => () => {}, showNote: () => {} } as unknown as ControllerHost;
   const requests = new Requests(host, { raise() {}, lower() {} }, gate);
-  const load = storeLoad(remote, local, fields);
+  const load = storeLoad(remote, local, fields, now);
   const outcome = await requests.load({ kind: load.kind, load, mask: 'none', failure: 'silent' });
   return outcome.status === 'reply' ? { status: 'loaded', count: outcome.reply } : outcome;
 }

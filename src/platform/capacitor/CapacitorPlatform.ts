@@ -36,6 +36,14 @@ export class CapacitorDevice implements Device {
   async connectionType(): Promise<ConnectionType> {
     return (await Network.getStatus()).connectionType;
   }
+  /** On a phone its connection type decides, not the web view. */
+  browserOnline(): boolean {
+    return true;
+  }
+  onConnectivityChange(handler: () => void): () => void {
+    const listener = Network.addListener('networkStatusChange', handler);
+    return () => void listener.then((l) => l.remove());
+  }
   async operatingSystem(): Promise<string> {
     return (await DeviceInfo.getInfo()).operatingSystem;
   }

@@ -1,5 +1,6 @@
 import type { ConnectionType, Device } from '../types';
 import type { UpdateSignal } from '../UpdateSignal';
+import { navigatorOnline, onBrowserConnectivity } from '../web/browserOnline';
 
 export interface EmulatedPhoneOptions {
   connection: ConnectionType;
@@ -40,10 +41,13 @@ const CONNECTIONS: ConnectionType[] = ['wifi', 'ethernet', '4g', '3g', '2g', 'ce
 /**
  * A phone in a desktop browser: a small panel sets the connection type and offers the
  * hardware back button, the "app updated" signal and a record of exit-app, so people can
- * try the phone behaviour and browser tests can drive it by clicking.
+ * try the phone behaviour and browser tests can drive it by clicking. While the browser is
+ * offline the phone reports no connection ("none", shown in the panel), and the type chosen
+ * before comes back with the network.
  */
 export class EmulatedPhone implements Device {
   private readonly backHandlers = new Set<() => void>();
+  private readonly connectivityHandlers = new Set<() => void>();
   private connection: ConnectionType;
   private readonly panel: HTMLElement;
   private exitCount = 0;
@@ -60,6 +64,14 @@ export class EmulatedPhone implements Device {
     this.panel = this.buildPanel();
     doc.documentElement.classList.add('emu-phone');
     doc.body.append(this.panel);
+    const win = doc.defaultView;
+    if (win) {
+      onBrowserConnectivity(() => {
+        this.showConnection();
+        this.connectivityChanged();
+      }, win);
+      this.showConnection();
+    }
   }
 
   hasPhoneBridge(): boolean {
@@ -67,7 +79,30 @@ export class EmulatedPhone implements Device {
   }
 
   async connectionType(): Promise<ConnectionType> {
-    return this.connection;
+    return this.browserOnline() ? this.connection : 'none';
+  }
+
+  browserOnline(): boolean {
+    const win = this.doc.defaultView;
+    return win ? navigatorOnline(win) : true;
+  }
+
+  onConnectivityChange(handler: () => void): () => void {
+    this.connectivityHandlers.add(handler);
+    return () => this.connectivityHandlers.delete(handler);
+  }
+
+  private connectivityChanged(): void {
+    for (const handler of this.connectivityHandlers) handler();
+  }
+
+  /** The panel shows what the phone reports: "none" while the browser is offline. */
+  private showConnection(): void {
+    const select = this.panel.querySelector<HTMLSelectElement>('#emu-connection');
+    if (!select) return;
+    const offline = !this.browserOnline();
+    select.value = offline ? 'none' : this.connection;
+    select.disabled = offline;
   }
 
   async operatingSystem(): Promise<string> {
@@ -128,6 +163,7 @@ export class EmulatedPhone implements Device {
     }
     select.addEventListener('change', () => {
       this.connection = select.value;
+      this.connectivityChanged();
     });
     const back = this.button('emu-back', 'Back', () => {
       for (const handler of this.backHandlers) handler();

@@ -1,8 +1,9 @@
 import type { ConnectionType, Device } from '../types';
+import { navigatorOnline, onBrowserConnectivity } from './browserOnline';
 
 /**
- * A desktop or phone browser without a phone bridge: always online, no back button, and
- * no way to exit.
+ * A desktop or phone browser without a phone bridge: online as the browser says
+ * (`navigator.onLine` and its online/offline events), no back button, and no way to exit.
  */
 export class WebDevice implements Device {
   /** `restart` starts the app again: reloads the page, or hands it to newer files first. */
@@ -12,8 +13,17 @@ export class WebDevice implements Device {
     return false;
   }
 
+  /** Not reported without a phone bridge: `browserOnline` decides. */
   async connectionType(): Promise<ConnectionType> {
     return 'unknown';
+  }
+
+  browserOnline(): boolean {
+    return navigatorOnline();
+  }
+
+  onConnectivityChange(handler: () => void): () => void {
+    return onBrowserConnectivity(handler);
   }
 
   async operatingSystem(): Promise<string> {

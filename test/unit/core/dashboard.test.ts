@@ -91,18 +91,31 @@ describe('dashboard loaders', () => {
       (t: ReturnType<typeof createTestApp>) =>
         t.platform.http.on('Moving', () => ({ status: 200, body: 'x' })),
     ],
-  ])('a load that fails (%s) is not an empty list: the store keeps its vehicles', async (_case, arrange) => {
-    const t = createTestApp();
-    await t.app.host.replaceScreen('dashboard');
-    t.app.stores.localMovingVehicleStore.setAll(vehicles);
-    arrange(t);
-    void t.app.controller('DashBoard').dashboardMoving();
-    await settle(t);
-    expect(messages(t.root)).toEqual([REQUEST_TIMEOUT]);
-    expect(t.app.stores.localMovingVehicleStore.size).toBe(2);
-    expect(await t.screen()).toBe('dashboard');
-    expect(t.app.host.busy).toBe(false);
-  });
+  ])(
+    'a load that fails (%s) is not an empty list: the vehicles an earlier load brought open, or the alert',
+    async (_case, arrange) => {
+      const t = createTestApp();
+      await t.app.host.replaceScreen('dashboard');
+      arrange(t);
+      void t.app.controller('DashBoard').dashboardMoving();
+      await settle(t);
+      expect(messages(t.root)).toEqual([REQUEST_TIMEOUT]);
+      expect(await t.screen()).toBe('dashboard');
+      expect(t.app.host.busy).toBe(false);
+
+      const kept = createTestApp();
+      await kept.app.host.replaceScreen('dashboard');
+      kept.app.stores.localMovingVehicleStore.setAll(vehicles);
+      arrange(kept);
+      void kept.app.controller('DashBoard').dashboardMoving();
+      await settle(kept);
+      expect(messages(kept.root)).toEqual([]);
+      expect(kept.app.stores.localMovingVehicleStore.size).toBe(2);
+      expect(kept.app.stores.localMovingVehicleStore.loadFailed).toBe(true);
+      expect(await kept.screen()).toBe('listvehiclemoving');
+      expect(kept.app.host.busy).toBe(false);
+    },
+  );
 
   it("the latest tile wins: an older tile's late reply fills its store but changes no screen and no mask", async () => {
     const t = createTestApp();
@@ -144,6 +157,8 @@ describe('dashboard refresh', () => {
     const screen = t.app.host.activeScreen() as unknown as { snapshot: Record<string, unknown> };
     expect(screen.snapshot.GBL_Moving).toBe(13);
     expect(t.app.host.busy).toBe(false);
+    expect(t.app.stores.countsLoadedAt).not.toBeNull();
+    expect(t.app.stores.countsStale).toBe(false);
   });
 
   it('rebuilds the dashboard with the counts held before when Success is false', async () => {
@@ -156,6 +171,8 @@ describe('dashboard refresh', () => {
     expect(await t.screen()).toBe('dashboard');
     expect(t.app.state.GBL_Moving).toBe(4);
     expect(t.app.host.busy).toBe(false);
+    // The counts shown are older than this attempt.
+    expect(t.app.stores.countsStale).toBe(true);
   });
 
   it('a refresh without an answer says so and leaves the screen', async () => {
@@ -168,5 +185,8 @@ describe('dashboard refresh', () => {
     expect(messages(t.root)).toEqual([REQUEST_TIMEOUT]);
     expect(await t.screen()).toBe('listvehicle');
     expect(t.app.host.busy).toBe(false);
+    t.root.querySelector<HTMLButtonElement>('.ov-dialog button[data-id="ok"]')!.click();
+    await settle(t);
+    expect(t.app.stores.countsStale).toBe(true);
   });
 });

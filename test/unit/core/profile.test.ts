@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { chooseMenuEntry } from '../../../src/app/sideMenuEntries';
 import { type ProfileForm, saveVerdict } from '../../../src/controller/Profile';
 import { createTestApp, type ProbeScreen } from '../../doubles/testApp';
@@ -221,14 +221,35 @@ describe('sending the edit', () => {
     expect(await t.screen()).toBe('profile');
   });
 
-  it('two saves send two edits', async () => {
+  it('two saves send two edits and, both succeeding, confirm twice, whichever answers first', async () => {
     const t = await editing();
-    t.platform.http.on('editProfile', { Success: true, data: [{ response: 'Success' }] });
+    // Each edit's answer is held on its own, so the later one can come first.
+    const releases: Array<() => void> = [];
+    const success = { status: 200, body: JSON.stringify({ Success: true, data: [{ response: 'Success' }] }) };
+    t.platform.http.on('editProfile', () => new Promise((resolve) => releases.push(() => resolve(success))));
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
     void t.app.controller('Profile').OnprofileViewEdit();
     void t.app.controller('Profile').OnprofileViewEdit();
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    releases[1]();
+    await flush();
+    releases[0]();
     await settle(t);
     expect(t.platform.http.sent('editProfile')).toHaveLength(2);
-    // Only the newer reply counts: one confirmation, for the values sent last.
-    expect(dialogTexts(t.root)).toEqual([UPDATED_SUCCESSFULLY]);
+    expect(dialogTexts(t.root)).toEqual([UPDATED_SUCCESSFULLY, UPDATED_SUCCESSFULLY]);
+  });
+
+  it.each([
+    ['a sign-out', 'LogOut'],
+    ['another sign-in', 'sign-in'],
+  ])('an edit whose reply comes after %s confirms nothing', async (_case, what) => {
+    const t = await editing();
+    const release = t.platform.http.hold('editProfile', { Success: true, data: [{ response: 'Success' }] });
+    void t.app.controller('Profile').OnprofileViewEdit();
+    if (what === 'LogOut') await chooseMenuEntry(t.app, 'LogOut', 'profile');
+    else t.app.beginSession('dispatch');
+    release();
+    await settle(t);
+    expect(dialogTexts(t.root)).toEqual([]);
   });
 });

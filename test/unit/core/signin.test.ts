@@ -116,11 +116,18 @@ describe('connectivity', () => {
     expect(await t.app.isOnline()).toBe(online);
   });
 
-  it('is always online without a phone bridge', async () => {
-    const t = createTestApp();
-    t.platform.device.connection = 'none';
-    expect(await t.app.isOnline()).toBe(true);
-  });
+  it.each([
+    [true, 'none', true],
+    [false, 'wifi', false],
+  ])(
+    'without a phone bridge the browser decides: online %s, connection type %s: %s',
+    async (browser, type, online) => {
+      const t = createTestApp();
+      t.platform.device.online = browser;
+      t.platform.device.connection = type;
+      expect(await t.app.isOnline()).toBe(online);
+    },
+  );
 });
 
 describe('sign-in', () => {

@@ -4,7 +4,7 @@ import { applySearch } from '../../../src/controller/search';
 import { FleetService } from '../../../src/fleetservice/FleetService';
 import { DEFAULT_SETTINGS } from '../../../src/fleetservice/Settings';
 import type { VehicleModel } from '../../../src/model/VehicleModel';
-import type { RecordStore } from '../../../src/store/RecordStore';
+import { RecordStore } from '../../../src/store/RecordStore';
 import { Stores } from '../../../src/store/Stores';
 import { FakeHttp, loadInto } from '../../doubles/doubles';
 
@@ -31,7 +31,9 @@ const fleet: VehicleModel[] = [
 describe('record stores', () => {
   it('creates every store by id, the time slots in place', () => {
     const { stores } = setup();
-    const ids = Object.entries(stores).map(([key, store]: [string, RecordStore<unknown>]) => [key, store.id]);
+    const ids = Object.entries(stores)
+      .filter(([, store]) => store instanceof RecordStore)
+      .map(([key, store]: [string, RecordStore<unknown>]) => [key, store.id]);
     expect(ids.every(([key, id]) => key === id)).toBe(true);
     expect(ids.map(([key]) => key).sort()).toEqual([
       'dummytripstore',
@@ -78,18 +80,30 @@ describe('record stores', () => {
 
   it('empties both stores on a load without rows, and keeps both on a failed load, marked failed until a load succeeds', async () => {
     const { http, stores, gate } = setup();
+    let clock = new Date(2025, 2, 5, 9, 41);
     const load = () =>
-      loadInto(stores.remoteIdleVehicleStore, stores.localIdleVehicleStore, { username: 'u' }, gate);
+      loadInto(
+        stores.remoteIdleVehicleStore,
+        stores.localIdleVehicleStore,
+        { username: 'u' },
+        gate,
+        () => clock,
+      );
     http.on('Idle', { Success: true, Idle: [{ VehicleNo: 'A' }] });
     await load();
+    const loadedAt = clock;
+    clock = new Date(2025, 2, 5, 10, 5);
     http.silent('Idle');
     expect(await load()).toEqual({ status: 'failed' });
+    // The records kept keep the time they were loaded.
+    expect(stores.localIdleVehicleStore.loadedAt).toBe(loadedAt);
     expect(stores.localIdleVehicleStore.size).toBe(1);
     expect(stores.remoteIdleVehicleStore.size).toBe(1);
     expect(stores.localIdleVehicleStore.loadFailed).toBe(true);
     http.on('Idle', { Success: true, data: [{ VehicleNo: 'B' }] });
     expect(await load()).toEqual({ status: 'loaded', count: 0 });
     expect(stores.localIdleVehicleStore.loadFailed).toBe(false);
+    expect(stores.localIdleVehicleStore.loadedAt).toBe(clock);
     expect(stores.localIdleVehicleStore.all().length).toBe(0);
     expect(stores.remoteIdleVehicleStore.all().length).toBe(0);
   });

@@ -33,7 +33,8 @@ describe('the about page', () => {
     expect(element.querySelector('#menubutton')).toBeTruthy();
     expect(app.host.sideMenu('right')).toBeTruthy();
     const logo = element.querySelector<HTMLImageElement>('.ov-about-logo')!;
-    expect(logo.getAttribute('src')).toMatch(/Kaldor\.png$/);
+    // The provider's logo as drawn (Kaldor.png is rendered from the same drawing).
+    expect(logo.getAttribute('src')).toMatch(/\/Kaldor\.svg(\?.*)?$/);
     expect([logo.getAttribute('width'), logo.getAttribute('height'), logo.alt]).toEqual([
       '320',
       '100',
@@ -49,7 +50,7 @@ describe('the about page', () => {
         b
           .querySelector('img')!
           .getAttribute('src')!
-          .match(/([^/]+)\.png$/)![1],
+          .match(/([^/]+)\.svg(\?.*)?$/)![1],
       ]),
     ).toEqual(BUTTONS.map(([id, picture]) => [id, picture]));
     expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([

@@ -63,11 +63,17 @@ describe('the profile screen', () => {
     expect(element.outerHTML).not.toContain('s3cret-held');
     expect(input('confirmpassword').getAttribute('autocomplete')).toBe('new-password');
     expect(input('password').getAttribute('autocomplete')).not.toMatch(/current-password/);
-    // Nothing in a field's box but the input and its label: no reveal or clear control.
+    // Nothing in a field's box but the input, its label and its hidden line: no reveal or clear control.
     for (const field of element.querySelectorAll('.ov-profile-field')) {
-      expect([...field.children].map((c) => c.tagName)).toEqual(['INPUT', 'LABEL']);
+      expect([...field.children].filter((c) => !(c as HTMLElement).hidden).map((c) => c.tagName)).toEqual([
+        'INPUT',
+        'LABEL',
+      ]);
     }
-    expect([input('mobile').inputMode, input('panicmobile').inputMode]).toEqual(['numeric', 'numeric']);
+    // A phone keyboard (with "+"), and numbers that read left to right on any page.
+    for (const name of ['mobile', 'panicmobile']) {
+      expect([input(name).inputMode, input(name).getAttribute('dir')]).toEqual(['tel', 'ltr']);
+    }
   });
 
   it('labels every field with its placeholder text for assistive technology', async () => {
@@ -101,7 +107,60 @@ describe('the profile screen', () => {
     expect(await t.screen()).toBe('profile');
   });
 
-  it('sends what was typed, exactly, and the held password, never the typed one', async () => {
+  it('the phone fields keep digits and one leading "+" as typed or pasted; no field keeps unseen characters', async () => {
+    const t = await profile();
+    t.type('mobile', '+91 98450-12345x');
+    t.type('panicmobile', '0098450\u202e12345');
+    t.type('email', 'ops\u202e@fleet\u0000.example');
+    t.type('confirmpassword', 's3cret\u200f-held');
+    expect(['mobile', 'panicmobile', 'email', 'confirmpassword'].map((name) => t.input(name).value)).toEqual([
+      '+919845012345',
+      '009845012345',
+      'ops@fleet.example',
+      's3cret-held',
+    ]);
+    t.element.querySelector<HTMLButtonElement>('#edit')!.click();
+    await settle();
+    expect(t.platform.http.sent('editProfile')[0].fields).toContainEqual(['mobile', '+919845012345']);
+  });
+
+  it('a "Re-Confirm" that does not match shows no box: the field is marked, says why and takes the focus', async () => {
+    const t = await profile();
+    const confirm = t.input('confirmpassword');
+    const hint = () => t.element.querySelector<HTMLElement>('#confrirmpass-hint')!;
+    expect(hint().hidden).toBe(true);
+    t.type('confirmpassword', 'wrong');
+    t.element.querySelector<HTMLButtonElement>('#edit')!.click();
+    await settle();
+    expect(t.dialogs()).toEqual([]);
+    expect(confirm.getAttribute('aria-invalid')).toBe('true');
+    expect([hint().hidden, hint().textContent]).toEqual([false, 'Type your password again to save']);
+    expect(confirm.getAttribute('aria-describedby')).toBe('confrirmpass-hint');
+    expect(document.activeElement).toBe(confirm);
+    // Typing again takes the mark away; a matching save goes through.
+    t.type('confirmpassword', 's3cret-held');
+    expect([confirm.hasAttribute('aria-invalid'), hint().hidden]).toEqual([false, true]);
+    t.element.querySelector<HTMLButtonElement>('#edit')!.click();
+    await settle();
+    expect(t.platform.http.sent('editProfile')).toHaveLength(1);
+    expect(confirm.hasAttribute('aria-invalid')).toBe(false);
+  });
+
+  it('"Fill All Fields" keeps its text and the empty fields are marked', async () => {
+    const t = await profile();
+    t.type('email', '');
+    t.type('panicmobile', '');
+    t.element.querySelector<HTMLButtonElement>('#edit')!.click();
+    await settle();
+    expect(t.dialogs()).toEqual([FILL_ALL_FIELDS]);
+    expect(
+      ['email', 'mobile', 'panicmobile', 'confirmpassword'].map((name) =>
+        t.input(name).getAttribute('aria-invalid'),
+      ),
+    ).toEqual(['true', null, 'true', null]);
+  });
+
+  it('sends what the fields hold, exactly, and the held password, never the typed one', async () => {
     const t = await profile();
     t.type('password', 'typed-new');
     t.type('confirmpassword', 'typed-new');
@@ -114,15 +173,15 @@ describe('the profile screen', () => {
     expect(edit.fields).toEqual([
       ['username', 'ops'],
       ['password', 's3cret-held'],
-      ['mobile', '+91 0080 12'],
+      ['mobile', '+91008012'],
       ['email', 'new@fleet.example'],
-      ['panicmobile', ' 007 '],
+      ['panicmobile', '007'],
     ]);
     expect(edit.body).not.toContain('typed-new');
     expect(t.app.state.GBL_Password).toBe('s3cret-held');
-    // The fields keep what the operator typed.
+    // The fields keep what they took of what the operator typed, leading zeros and "+" included.
     await settle();
-    expect(t.input('mobile').value).toBe('+91 0080 12');
+    expect(t.input('mobile').value).toBe('+91008012');
   });
 
   it('the back image puts the mask up and ends on a refreshed dashboard; so does the hardware back button', async () => {

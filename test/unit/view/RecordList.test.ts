@@ -114,7 +114,7 @@ describe('record list', () => {
     expect(rows()).toHaveLength(0);
   });
 
-  it('shows the placeholder in place of rows for no match and for a failed load, and rows again after', async () => {
+  it('shows the placeholder in place of rows for no match and for a failed load that left none', async () => {
     const { rows, store, view } = mount(vehicles(3));
     const placeholder = () => view.element.querySelector('.ov-list-placeholder')?.textContent ?? null;
     expect(placeholder()).toBeNull();
@@ -124,9 +124,14 @@ describe('record list', () => {
     store.clearFilter();
     store.loadFailed = true;
     await nextFrame();
-    // The store still holds its three records, but a failed load is not shown as a list.
+    // The three records of the earlier load stay readable.
+    expect([rows().length, placeholder()]).toEqual([3, null]);
+    store.removeAll();
+    await nextFrame();
+    // Nothing left: a failed load is not shown as an empty list.
     expect([rows().length, placeholder()]).toEqual([0, 'failed']);
     store.loadFailed = false;
+    store.setAll(vehicles(3));
     await nextFrame();
     expect([rows().length, placeholder()]).toEqual([3, null]);
   });

@@ -179,6 +179,7 @@ describe('vehicle lists', () => {
     '%s: after a failed preload says the list could not be loaded, and loads it again on request',
     async (screenId) => {
       const { app, platform, $, rows } = await listScreen(screenId, 'localVehiclelistStore', 5);
+      app.stores.localVehiclelistStore.removeAll();
       app.stores.localVehiclelistStore.loadFailed = true;
       await nextFrame();
       expect(rows()).toHaveLength(0);
@@ -200,6 +201,37 @@ describe('vehicle lists', () => {
       expect(root(app).querySelector('.ov-list-placeholder')).toBeNull();
     },
   );
+});
+
+describe('lists kept from an earlier load', () => {
+  it('stay readable after a failed load, marked with the time they were loaded, until a load succeeds', async () => {
+    const { app, platform, $, rows, visible } = await listScreen(
+      'listvehiclemoving',
+      'localMovingVehicleStore',
+      5,
+    );
+    const store = app.stores.localMovingVehicleStore;
+    const asOf = () => $('.ov-as-of');
+    // Fresh data carries no mark.
+    store.loadedAt = new Date(2025, 2, 5, 9, 41);
+    store.loadFailed = false;
+    await settle();
+    expect(asOf().hidden).toBe(true);
+    store.loadFailed = true;
+    await nextFrame();
+    expect(rows()).toHaveLength(5);
+    expect(visible().querySelector('.ov-list-placeholder')).toBeNull();
+    expect([asOf().hidden, asOf().textContent]).toEqual([false, 'as of 09:41']);
+    // Offline, the mark shows too, with no failed load.
+    store.loadFailed = false;
+    expect(asOf().hidden).toBe(true);
+    platform.device.setOnline(false);
+    await settle();
+    expect([asOf().hidden, asOf().textContent]).toEqual([false, 'as of 09:41']);
+    platform.device.setOnline(true);
+    await settle();
+    expect(asOf().hidden).toBe(true);
+  });
 });
 
 function root(app: { host: { activeScreen(): { element: HTMLElement } | null } }): HTMLElement {
