@@ -1,4 +1,4 @@
-import { ActivitySign } from './ActivitySign';
+import type { ActivitySign } from './ActivitySign';
 import { type DialogButton, Dialogs } from './Dialogs';
 import { LayerStack } from './LayerStack';
 import type { Connectivity, OfflineNotice } from './OfflineNotice';
@@ -69,7 +69,8 @@ export class ScreenHost<C = unknown> {
   private readonly menus: SideMenus;
   private readonly layers: LayerStack;
   private readonly liveRegion: HTMLElement;
-  private readonly activity: ActivitySign;
+  /** The activity bar and the short note; their code loads with the first request that needs them. */
+  private activity: Promise<ActivitySign> | null = null;
   private readonly registry: ScreenRegistry<C>;
   private readonly reportError: (error: unknown) => void;
   /** The line under the title bar while offline; its code loads once the first screen is up. */
@@ -98,15 +99,7 @@ export class ScreenHost<C = unknown> {
     this.liveRegion.className = 'ov-live-region';
     this.liveRegion.setAttribute('role', 'status');
     this.liveRegion.setAttribute('aria-live', 'polite');
-    this.activity = new ActivitySign(doc, (text) => this.announce(text));
-    options.root.append(
-      this.main,
-      this.activity.bar,
-      this.activity.note,
-      this.mask,
-      dialogLayer,
-      this.liveRegion,
-    );
+    options.root.append(this.main, this.mask, dialogLayer, this.liveRegion);
     this.layers = new LayerStack(options.root, this.main, dialogLayer, this.mask);
     this.dialogs = new Dialogs(dialogLayer, this.layers);
     this.menus = new SideMenus(
@@ -177,12 +170,30 @@ export class ScreenHost<C = unknown> {
    * it has run a moment. The returned function says it has been handled.
    */
   startActivity(): () => void {
-    return this.activity.begin();
+    let ended = false;
+    let end: () => void = () => {
+      ended = true;
+    };
+    void this.activitySign().then((sign) => {
+      if (!ended) end = sign.begin();
+    });
+    return () => end();
   }
 
   /** A short line in the screen for a few seconds (a request that failed without a message). */
   showNote(text: string): void {
-    this.activity.tell(text);
+    void this.activitySign().then((sign) => sign.tell(text));
+  }
+
+  private activitySign(): Promise<ActivitySign> {
+    this.activity ??= import('./ActivitySign').then(({ ActivitySign }) => {
+      const sign = new ActivitySign(this.main.ownerDocument, (text) => this.announce(text));
+      // Above the screens, below the mask and the boxes.
+      this.mask.before(sign.bar, sign.note);
+      this.layers.changed();
+      return sign;
+    });
+    return this.activity;
   }
 
   /** Says a status politely to a screen reader (a result count, a refresh, the playback state). */
