@@ -124,7 +124,9 @@ async function main(): Promise<void> {
     console.log(
       `Live tracking, tap on a chooser row to a centred map with its tiles drawn, 360x740, 150 ms RTT, 1.6 Mbit/s, CPU ${CPU_SLOWDOWN}x (${RUNS} runs, fresh cache each)`,
     );
-    console.log(`  tap -> centred and drawn: median ${fmt(median(runs.map((r) => r.ms)), 0)} ms (runs: ${runs.map((r) => fmt(r.ms, 0)).join(', ')})`);
+    console.log(
+      `  tap -> centred and drawn: median ${fmt(median(runs.map((r) => r.ms)), 0)} ms (runs: ${runs.map((r) => fmt(r.ms, 0)).join(', ')})`,
+    );
     console.log(
       `  tile bytes per live map:  median ${fmt(median(runs.map((r) => r.bytes)) / 1024, 1)} KB, ${median(runs.map((r) => r.tiles))} tiles in the page at rest`,
     );

@@ -123,7 +123,47 @@ export class VehicleList {
     copyFields(state, row, POSITION_FIELDS);
     await host.replaceScreen('trackVehicle');
   }
+
+  /**
+   * Live tracking's "Refresh": the latest report of the vehicle shown, fetched again without
+   * mask or message. 'moved' once the reply is in AppState; 'failed' when no usable reply came
+   * (AppState unchanged); 'superseded' when the screen went, another refresh was asked for, or
+   * the operator signed out or another signed in meanwhile (AppState unchanged).
+   */
+  async refreshPosition(): Promise<'moved' | 'failed' | 'superseded'> {
+    const { state, service } = this.app;
+    const asked = state.Vnum;
+    const outcome = await request(this.app, {
+      kind: 'livePosition',
+      send: () =>
+        service.SelectedVehicleInfo(
+          { Vehicleno: displayText(asked) },
+          { base: 'ListServiceBaseUrl', notice: false },
+        ),
+      mask: 'none',
+      failure: 'silent',
+    });
+    if (outcome.status === 'superseded') return 'superseded';
+    if (state.Vnum !== asked) return 'superseded';
+    const row = outcome.status === 'reply' ? firstRow(outcome.reply) : undefined;
+    if (!row) return 'failed';
+    copyFields(state, row, POSITION_FIELDS);
+    return 'moved';
+  }
+
+  /** Live tracking has gone: a refresh still on its way changes nothing. */
+  endPositionRefresh(): void {
+    this.app.supersession.begin('livePosition');
+  }
 }
 
-/** The latest position of a vehicle, as live tracking shows it. */
-export const POSITION_FIELDS = { Lat: 'Lat', Lng: 'Lon', loc: 'Location' } as const satisfies FieldMap;
+/** The latest report of a vehicle, as live tracking shows it: its position, place and state. */
+export const POSITION_FIELDS = {
+  Lat: 'Lat',
+  Lng: 'Lon',
+  loc: 'Location',
+  LiveTrackTime: 'TrackTime',
+  LiveSpeed: 'CurrentSpeed',
+  LiveIgnition: 'Ignition',
+  LiveStatus: 'VehicleStatus',
+} as const satisfies FieldMap;

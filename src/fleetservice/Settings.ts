@@ -13,6 +13,8 @@ export interface Settings {
   /** Where a map starts when it has no position of its own to show (the tile source's centre). */
   MapCenterLat: number;
   MapCenterLng: number;
+  /** Milliseconds between two refreshes of live tracking while the operator has "Follow" on. */
+  FollowIntervalMs: number;
   /** The about page's five service addresses; empty leaves the button without action. */
   AboutFacebookUrl: string;
   AboutLinkedInUrl: string;
@@ -30,6 +32,7 @@ export const DEFAULT_SETTINGS: Settings = {
   // The demo fleet's city.
   MapCenterLat: 12.9716,
   MapCenterLng: 77.5946,
+  FollowIntervalMs: 15_000,
   AboutFacebookUrl: '',
   AboutLinkedInUrl: '',
   AboutGooglePlusUrl: '',
@@ -48,5 +51,8 @@ export function parseSettings(raw: unknown): Settings {
       (settings as unknown as Record<string, unknown>)[key] = value;
   }
   if (!(settings.RequestTimeoutMs > 0)) settings.RequestTimeoutMs = DEFAULT_SETTINGS.RequestTimeoutMs;
+  // A refresh at most once a second; anything else (0, negative, not finite) takes the default.
+  if (!(settings.FollowIntervalMs >= 1000 && Number.isFinite(settings.FollowIntervalMs)))
+    settings.FollowIntervalMs = DEFAULT_SETTINGS.FollowIntervalMs;
   return settings;
 }

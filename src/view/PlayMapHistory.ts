@@ -6,11 +6,11 @@ import pause1 from '../../resources/images/pause.png';
 import { centrePoint, pointAt } from '../map/history';
 import { GREEN_MARKER, RED_MARKER } from '../map/icons';
 import { PlaybackRoute, PlaybackRunner } from '../map/playback';
+import { CENTRING_DELAY_MS } from '../map/timing';
 import type { MapLatLng, MapView } from '../platform/MapView';
 import { MapScreen } from './MapScreen';
 import { picture } from './pictures';
 import { renderScreen } from './renderScreen';
-import { CENTRING_DELAY_MS } from './VehicleonMap';
 
 const PAUSE = picture(pause1, pause2, pause3);
 export const PLAYBACK_ZOOM = 10;

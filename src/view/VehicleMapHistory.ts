@@ -5,6 +5,7 @@ import play3 from '../../resources/images/play@3x.png';
 import play1 from '../../resources/images/play.png';
 import type { ScreenContext } from '../app/ScreenContext';
 import { centrePoint, historyMapPoints } from '../map/history';
+import { CENTRING_DELAY_MS } from '../map/timing';
 import type { MapLatLng, MapView } from '../platform/MapView';
 import type { ScreenId } from '../screenhost/ScreenId';
 import { MapScreen } from './MapScreen';
@@ -12,7 +13,6 @@ import { picture } from './pictures';
 import { renderScreen } from './renderScreen';
 import { menuForPickupnDrop } from './SideMenu';
 import { titleBar } from './TitleBar';
-import { CENTRING_DELAY_MS } from './VehicleonMap';
 
 const PLAY = picture(play1, play2, play3);
 export const HISTORY_ZOOM = 11;

@@ -171,7 +171,7 @@ function injectRoute(count: number): Promise<void> {
 }
 
 describe('live tracking', () => {
-  it('shows the vehicle as a red marker with its location, zoomed in to 15 after the marker; a second vehicle gets a new map', async () => {
+  it('shows the vehicle as a red marker with its location at zoom 15, tiles of that zoom only; a second vehicle gets a new map', async () => {
     const page = await start();
     const zooms = tileZooms(page);
     await signInWithList(page);
@@ -186,13 +186,15 @@ describe('live tracking', () => {
     await marker.waitFor();
     // With the marker the text is there, while the map still shows its first view.
     expect(await page.inputValue('textarea[name="loc1"]')).toBe(String(report.Location));
-    expect(zooms.length).toBeGreaterThan(0);
-    expect(zooms).not.toContain(15);
-    await expect.poll(() => zooms).toContain(15);
+    // The first view is already the vehicle at zoom 15: one set of tiles, none of another zoom.
+    await expect.poll(() => zooms.length).toBeGreaterThan(0);
     await waitForMapTiles(page);
+    expect(new Set(zooms)).toEqual(new Set([15]));
     expect(await marker.count()).toBe(1);
     expect(await marker.getAttribute('src')).toMatch(/markerred/);
-    // Centred on the vehicle: the pin's point (the middle of its bottom edge) is the map's middle.
+    // Centred on the vehicle: the pin's point (the middle of its bottom edge) is the map's middle,
+    // once it has dropped in.
+    await marker.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
     const map = await page.locator(`${screenSelector('trackVehicle')} #gmap`).boundingBox();
     const pin = await marker.boundingBox();
     expect(map && pin).toBeTruthy();

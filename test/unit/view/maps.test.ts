@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MARKER_TITLE, PLAYBACK_ZOOM, RUNNER } from '../../../src/view/PlayMapHistory';
 import { HISTORY_LINE, HISTORY_ZOOM } from '../../../src/view/VehicleMapHistory';
-import { TRACK_ZOOM } from '../../../src/view/VehicleonMap';
+import { REFRESH_FAILED, TRACK_ZOOM } from '../../../src/view/VehicleonMap';
+import type { FakeHttp } from '../../doubles/doubles';
 import { MARKUP, settle, viewApp } from './fixtures';
 
 /** A getHistory reply of `count` points along a street, point i at latitude 12.9 + i/1000. */
@@ -35,7 +36,8 @@ describe('live tracking', () => {
       loc: MARKUP,
     });
     expect(map.container!.id).toBe('gmap');
-    expect(map.options.center).toEqual([12.97, 77.59]);
+    // The first view is already the vehicle at its zoom: the centring moves nothing.
+    expect([map.options.center, map.options.zoom]).toEqual([[12.97, 77.59], TRACK_ZOOM]);
     expect(element.querySelector<HTMLTextAreaElement>('[name="loc1"]')!.value).toBe(MARKUP);
     map.fireReady();
     expect(
@@ -70,6 +72,190 @@ describe('live tracking', () => {
     expect(map.destroyed).toBe(true);
     platform.timers.advance(1000);
     expect(map.center).toBeNull();
+  });
+});
+
+describe('live tracking controls', () => {
+  const REPORT = {
+    Lat: 12.97,
+    Lon: 77.59,
+    Location: 'MG Road',
+    TrackTime: '03/05/2025 08:50:00',
+    CurrentSpeed: 42,
+    Ignition: '1',
+    VehicleStatus: 'Moving',
+  };
+  const MOVED = { ...REPORT, Lat: 12.98, Lon: 77.6, Location: 'Brigade Road', CurrentSpeed: 0, Ignition: 0 };
+  const card = (element: HTMLElement) =>
+    element.querySelector('.ov-live-card')!.textContent!.replace(/\s+/g, ' ');
+  const button = (element: HTMLElement, name: string) =>
+    [...element.querySelectorAll<HTMLButtonElement>('.ov-live-card button')].find(
+      (b) => (b.getAttribute('aria-label') ?? b.textContent!.trim()) === name,
+    )!;
+
+  async function liveScreen() {
+    const test = await mapScreen('trackVehicle', {
+      Vnum: 'KA01',
+      Lat: 12.97,
+      Lng: 77.59,
+      loc: 'MG Road',
+      LiveTrackTime: REPORT.TrackTime,
+      LiveSpeed: 42,
+      LiveIgnition: '1',
+      LiveStatus: 'Moving',
+    });
+    test.app.host.clearBusy();
+    test.map.fireReady();
+    test.platform.timers.advance(500);
+    return test;
+  }
+
+  it('the card shows the report as received; only the centring timer ran, and nothing is asked for', async () => {
+    const { element, platform } = await liveScreen();
+    expect(card(element)).toContain('Reported 03/05/2025 08:50:00');
+    expect(card(element)).toMatch(/Speed 42 Ignition ON Moving/);
+    expect(platform.timers.active).toBe(0);
+    platform.timers.advance(60_000);
+    expect(platform.http.requests).toHaveLength(0);
+    expect(button(element, 'Follow').getAttribute('aria-pressed')).toBe('false');
+    expect(element.querySelector('label[for="ov-live-location"]')!.textContent).toBe('Location');
+  });
+
+  it('"Refresh" moves the marker and updates the card and the text, without mask or new map', async () => {
+    const { element, platform, app, map, maps } = await liveScreen();
+    const release = platform.http.hold('SelectedVehicleInfo', { Success: true, data: [MOVED] });
+    button(element, 'Refresh').click();
+    await settle();
+    expect(app.host.busy).toBe(false);
+    expect(button(element, 'Refresh').getAttribute('aria-busy')).toBe('true');
+    expect(element.querySelector('.ov-activity')!.hasAttribute('hidden')).toBe(false);
+    release();
+    await settle();
+    await settle();
+    expect(platform.http.sent('SelectedVehicleInfo')[0].fields).toEqual([['Vehicleno', 'KA01']]);
+    expect(platform.http.sent('SelectedVehicleInfo')[0].url).toBe('/listservice/SelectedVehicleInfo');
+    expect(map.markers.map((m) => m.position)).toEqual([[12.98, 77.6]]);
+    expect(maps).toHaveLength(1);
+    expect(card(element)).toMatch(/Speed 0 Ignition OFF Moving/);
+    expect(element.querySelector<HTMLTextAreaElement>('[name="loc1"]')!.value).toBe('Brigade Road');
+    expect(app.state.Lat).toBe(12.98);
+    expect(button(element, 'Refresh').getAttribute('aria-busy')).toBe('false');
+  });
+
+  it.each([
+    ['fails', (http: FakeHttp) => http.silent('SelectedVehicleInfo')],
+    ['brings no row', (http: FakeHttp) => http.on('SelectedVehicleInfo', { Success: true, data: [] })],
+  ])('a refresh that %s says so in one line and changes nothing', async (_case, arrange) => {
+    const { element, platform, app, map } = await liveScreen();
+    arrange(platform.http);
+    button(element, 'Refresh').click();
+    await settle();
+    await settle();
+    expect(element.querySelector('.ov-live-line')!.textContent).toBe(REFRESH_FAILED);
+    expect(map.markers.map((m) => m.position)).toEqual([[12.97, 77.59]]);
+    expect([app.state.Lat, app.state.loc, app.state.LiveSpeed]).toEqual([12.97, 'MG Road', 42]);
+    expect(app.host.busy).toBe(false);
+    expect(element.ownerDocument.querySelector('.ov-dialog-message')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the screen is gone',
+      async (t: Awaited<ReturnType<typeof liveScreen>>) => void (await t.show('listvehicle')),
+    ],
+    ['the operator signed out', async (t: Awaited<ReturnType<typeof liveScreen>>) => t.app.endSession()],
+    [
+      'another operator signed in',
+      async (t: Awaited<ReturnType<typeof liveScreen>>) => {
+        t.app.beginSession('first');
+        t.app.beginSession('second');
+      },
+    ],
+  ])('a refresh reply after %s changes nothing', async (_case, moveOn) => {
+    const t = await liveScreen();
+    const release = t.platform.http.hold('SelectedVehicleInfo', { Success: true, data: [MOVED] });
+    button(t.element, 'Refresh').click();
+    await settle();
+    await moveOn(t);
+    const before = { ...t.app.state };
+    release();
+    await settle();
+    await settle();
+    expect(t.app.state.Lat).toBe(before.Lat);
+    expect(t.app.state.loc).toBe(before.loc);
+    expect(t.map.markers.map((m) => m.position)).toEqual([[12.97, 77.59]]);
+  });
+
+  it('"Follow" refreshes every 15 s and keeps the vehicle in view; never in the background nor after the screen', async () => {
+    const t = await liveScreen();
+    t.platform.http.on('SelectedVehicleInfo', { Success: true, data: [MOVED] });
+    button(t.element, 'Follow').click();
+    expect(button(t.element, 'Follow').getAttribute('aria-pressed')).toBe('true');
+    t.platform.timers.advance(14_999);
+    expect(t.platform.http.requests).toHaveLength(0);
+    t.platform.timers.advance(1);
+    await settle();
+    await settle();
+    expect(t.platform.http.requests).toHaveLength(1);
+    expect(t.map.calls.filter((c) => c.op === 'keepInView').at(-1)).toMatchObject({ lat: 12.98, lng: 77.6 });
+    // In the background: no timer runs; back in the foreground it goes on.
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(t.platform.timers.active).toBe(0);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(t.platform.timers.active).toBe(1);
+    button(t.element, 'Follow').click();
+    expect(t.platform.timers.active).toBe(0);
+    button(t.element, 'Follow').click();
+    await t.show('listvehicle');
+    expect(t.platform.timers.active).toBe(0);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(t.platform.timers.active).toBe(0);
+  });
+
+  it('"Follow" takes the interval from the settings', async () => {
+    const test = viewApp();
+    Object.assign(test.app.settings, { FollowIntervalMs: 5000 });
+    Object.assign(test.app.state, { Lat: 12.97, Lng: 77.59 });
+    const element = await test.show('trackVehicle');
+    await settle();
+    test.maps[0].fireReady();
+    test.platform.http.on('SelectedVehicleInfo', { Success: true, data: [MOVED] });
+    button(element, 'Follow').click();
+    test.platform.timers.advance(5000);
+    expect(test.platform.http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['android', true, 'geo:12.970000,77.590000?q=12.970000,77.590000'],
+    ['ios', true, 'https://maps.apple.com/?ll=12.970000,77.590000&q=12.970000,77.590000'],
+    ['web', false, 'https://www.openstreetmap.org/?mlat=12.970000&mlon=77.590000#map=16/12.970000/77.590000'],
+  ])('"Open in maps" on %s opens its address outside the app', async (os, bridge, address) => {
+    const { element, platform, map } = await liveScreen();
+    platform.device.os = os;
+    platform.device.bridge = bridge;
+    button(element, 'Open in maps').click();
+    await settle();
+    expect(platform.device.opened).toEqual([address]);
+    button(element, 'Centre on the vehicle').click();
+    expect(map.center).toEqual([12.97, 77.59]);
+  });
+
+  it('"Copy position" puts latitude, longitude on the clipboard', async () => {
+    const { element } = await liveScreen();
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    button(element, 'Copy position').click();
+    await settle();
+    expect(writeText).toHaveBeenCalledWith('12.970000, 77.590000');
+    expect(element.querySelector('.ov-live-line')!.textContent).toBe('Copied 12.970000, 77.590000.');
+  });
+
+  it('without a usable position the position controls are off', async () => {
+    const { element } = await mapScreen('trackVehicle', { Lat: '', Lng: '' });
+    for (const name of ['Centre on the vehicle', 'Copy position', 'Open in maps'])
+      expect(button(element, name).disabled).toBe(true);
   });
 });
 
