@@ -17,7 +17,7 @@ import type { MapLatLng, MapRunner, MapView } from '../platform/MapView';
 import { MapScreen } from './MapScreen';
 import { picture } from './pictures';
 import { renderScreen } from './renderScreen';
-import { type RouteInfo, routeInfo, routePanel } from './routePanel';
+import { type RouteInfo, routeInfo } from './routePanel';
 
 const PAUSE = picture(pause1, pause2, pause3);
 export const PLAYBACK_ZOOM = 10;
@@ -176,6 +176,9 @@ export class PlayMapHistory extends MapScreen {
           >
             Follow
           </button>
+          <button type="button" class="ov-map-control ov-route-fit" ?disabled=${!ready} @click=${() => this.fit()}>
+            Fit route
+          </button>
         </div>
         <div class="ov-playback-row">
           <input
@@ -191,8 +194,8 @@ export class PlayMapHistory extends MapScreen {
           />
           <span class="ov-playback-point" aria-hidden="true"></span>
         </div>
-        <p class="ov-playback-status" role="status">${this.status}</p>
-        ${ready ? routePanel(this.ctx, this.routeInfo(), { onFit: () => this.fit() }) : null}`,
+        <p id="ov-route-summary" class="ov-route-summary">${ready ? this.routeInfo().summary : ''}</p>
+        <p class="ov-playback-status" role="status">${this.status}</p>`,
       this.bar,
     );
     this.scrubber = this.bar.querySelector<HTMLInputElement>('.ov-playback-scrubber');

@@ -185,4 +185,74 @@ describe('runner', () => {
     timers.advance(600);
     expect(new Set(frames.map((f) => String(f.position)))).toEqual(new Set(['5,5']));
   });
+
+  it('pauses in place, resumes from there, and at 8x steps half a per cent every 15 ms', () => {
+    const { timers, frames, runner } = run();
+    runner.start();
+    timers.advance(RUNNER_TICK_MS * 2);
+    runner.stop();
+    timers.advance(10_000);
+    expect(runner.frame.offset).toBe('1%');
+    runner.setSpeed(8);
+    runner.resume();
+    timers.advance(15);
+    expect(runner.frame.offset).toBe('1.5%');
+    timers.advance(15 * 4);
+    expect(runner.frame.offset).toBe('3.5%');
+    runner.setSpeed(0.5);
+    timers.advance(239);
+    expect(runner.frame.offset).toBe('3.5%');
+    timers.advance(1);
+    expect(runner.frame.offset).toBe('4%');
+    expect(timers.active).toBe(1);
+    expect(frames.length).toBe(9);
+  });
+
+  it.each([
+    [50, '50%', 0.5, 0.505],
+    [0, '0%', 0, 0.005],
+    [33.3, '33.5%', 0.335, 0.34],
+    [100, '100%', 1, 0.005],
+    [-5, '0%', 0, 0.005],
+    [Number.NaN, '0%', 0, 0.005],
+  ])('seeks to %d%% as %s and goes on from there', (percent, offset, fraction, next) => {
+    const { timers, runner } = run();
+    runner.start();
+    runner.seek(percent);
+    expect([runner.frame.offset, runner.frame.fraction]).toEqual([offset, fraction]);
+    timers.advance(RUNNER_TICK_MS);
+    expect(runner.frame.fraction).toBeCloseTo(next, 9);
+  });
+});
+
+describe('the point the runner has reached', () => {
+  it.each([
+    [0, 1],
+    [0.24, 1],
+    [0.25, 2],
+    [0.999, 4],
+    [1, 5],
+    [2, 5],
+    [-1, 1],
+  ])('at %d of the line is point %i', (fraction, point) => {
+    // Five points a quarter of the line apart.
+    const route = PlaybackRoute.fromPositions([
+      [0, 0],
+      [0, 1],
+      [0, 2],
+      [0, 3],
+      [0, 4],
+    ]);
+    expect(route.pointAt(fraction)).toBe(point);
+  });
+
+  it('is 0 on an empty route and the last point where all coincide at the end', () => {
+    expect(PlaybackRoute.fromPositions([]).pointAt(0.5)).toBe(0);
+    const still = PlaybackRoute.fromPositions([
+      [5, 5],
+      [5, 5],
+      [5, 5],
+    ]);
+    expect([still.pointAt(0.5), still.pointAt(1)]).toEqual([1, 3]);
+  });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LONG_PERIOD_HINT } from '../../../src/view/HistoryTracking';
 import { MARKER_TITLE, PLAYBACK_ZOOM, RUNNER } from '../../../src/view/PlayMapHistory';
 import { HISTORY_LINE, HISTORY_ZOOM } from '../../../src/view/VehicleMapHistory';
 import { REFRESH_FAILED, TRACK_ZOOM } from '../../../src/view/VehicleonMap';
@@ -382,5 +383,217 @@ describe('the playback', () => {
     expect(element.querySelector('#menubutton, #back, ion-title')).toBeNull();
     expect(element.querySelector('#stop')).not.toBeNull();
     expect(app.host.sideMenu('right')).toBeNull();
+  });
+});
+
+describe('the route controls', () => {
+  const PERIOD = { GBL_fromDate: '03/05/2025 07:00:00', GBL_toDate: '03/05/2025 09:00:00', Vnum: 'KA01' };
+  const buttonNamed = (root: HTMLElement, name: string) =>
+    [...root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent!.trim() === name)!;
+
+  it("the history map sums the route up as the map's description, fits it, and hides and shows its pins", async () => {
+    const { element, map } = await mapScreen('vehiclemaphistory', {
+      get: route(10),
+      GBL_HistoryCount: 10,
+      ...PERIOD,
+    });
+    map.fireReady();
+    const summary = element.querySelector('#ov-route-summary')!.textContent;
+    expect(summary).toMatch(
+      /^Route of 10 points, 1\.0 km, from 03\/05\/2025 07:00:00 to 03\/05\/2025 09:00:00$/,
+    );
+    expect(element.querySelector('#gmap')!.getAttribute('aria-describedby')).toBe('ov-route-summary');
+    expect(map.markerLayers[0].options.labels).toEqual([
+      'Point 1 of 10',
+      'Point 4 of 10',
+      'Point 7 of 10',
+      'Point 10 of 10',
+    ]);
+    buttonNamed(element, 'Fit route').click();
+    const fit = map.calls.find((c) => c.op === 'fitBounds');
+    // Every point of the route, not only the drawn ones, with room kept for the panel.
+    expect(fit).toMatchObject({ op: 'fitBounds', positions: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(at) });
+    const pins = buttonNamed(element, 'Pins');
+    expect(pins.getAttribute('aria-pressed')).toBe('true');
+    pins.click();
+    expect([map.markerLayers[0].visible, buttonNamed(element, 'Pins').getAttribute('aria-pressed')]).toEqual([
+      false,
+      'false',
+    ]);
+    buttonNamed(element, 'Pins').click();
+    expect(map.markerLayers[0].visible).toBe(true);
+  });
+
+  it('exports the route as GPX and GeoJSON, named after the vehicle and the window; a failure says so', async () => {
+    const { element, map, platform } = await mapScreen('vehiclemaphistory', {
+      get: route(4),
+      GBL_HistoryCount: 4,
+      ...PERIOD,
+    });
+    map.fireReady();
+    const exportButton = buttonNamed(element, 'Export route');
+    expect(element.querySelector<HTMLElement>('.ov-route-formats')!.hidden).toBe(true);
+    exportButton.click();
+    expect(exportButton.getAttribute('aria-expanded')).toBe('true');
+    buttonNamed(element, 'GPX').click();
+    await settle();
+    buttonNamed(element, 'GeoJSON').click();
+    await settle();
+    expect(platform.files.files.map((f) => [f.name, f.type])).toEqual([
+      ['KA01-03-05-2025-07-00-00-to-03-05-2025-09-00-00.gpx', 'application/gpx+xml'],
+      ['KA01-03-05-2025-07-00-00-to-03-05-2025-09-00-00.geojson', 'application/geo+json'],
+    ]);
+    expect(platform.files.files[0].text.match(/<trkpt/g)).toHaveLength(4);
+    expect(JSON.parse(platform.files.files[1].text).geometry.coordinates).toHaveLength(4);
+    expect(element.querySelector('.ov-route-line')!.textContent).toBe('Route exported as GeoJSON.');
+    platform.files.fail = true;
+    buttonNamed(element, 'GPX').click();
+    await settle();
+    expect(element.querySelector('.ov-route-line')!.textContent).toBe('Could not export the route.');
+  });
+
+  it('the playback has a heading of its own, pauses and plays in place, and its scrubber moves the runner and pauses', async () => {
+    const { element, map, platform } = await mapScreen('playmaphistory', {
+      get: route(9),
+      GBL_HistoryCount: 9,
+      ...PERIOD,
+    });
+    expect(element.querySelector('h1')!.textContent).toBe('Playback');
+    map.fireReady();
+    const [runner] = map.runners;
+    const toggle = element.querySelector<HTMLButtonElement>('.ov-playback-toggle')!;
+    expect(toggle.textContent!.trim()).toBe('Pause');
+    platform.timers.advance(240);
+    toggle.click();
+    const stood = runner.position;
+    platform.timers.advance(5000);
+    expect(runner.position).toEqual(stood);
+    expect(element.querySelector('.ov-playback-status')!.textContent).toBe('Paused.');
+    toggle.click();
+    expect(element.querySelector<HTMLButtonElement>('.ov-playback-toggle')!.textContent!.trim()).toBe(
+      'Pause',
+    );
+    platform.timers.advance(120);
+    expect(runner.position[0]).toBeGreaterThan(stood[0]);
+    const scrubber = element.querySelector<HTMLInputElement>('.ov-playback-scrubber')!;
+    scrubber.value = '50';
+    scrubber.dispatchEvent(new Event('input'));
+    expect(runner.position[0]).toBeCloseTo(at(5)[0], 6);
+    expect(element.querySelector('.ov-playback-point')!.textContent).toBe('5 of 9');
+    expect(element.querySelector('.ov-playback-toggle')!.textContent!.trim()).toBe('Play');
+    platform.timers.advance(1000);
+    expect(runner.position[0]).toBeCloseTo(at(5)[0], 6);
+  });
+
+  it('at 8x the runner steps every 15 ms; "Follow" keeps it in view at each step; "Fit route" fits all', async () => {
+    const { element, map, platform } = await mapScreen('playmaphistory', {
+      get: route(9),
+      GBL_HistoryCount: 9,
+      ...PERIOD,
+    });
+    map.fireReady();
+    const select = element.querySelector<HTMLSelectElement>('.ov-playback-speed select')!;
+    expect([...select.options].map((o) => o.textContent)).toEqual(['½×', '1×', '2×', '4×', '8×']);
+    expect(select.value).toBe('1');
+    select.value = '8';
+    select.dispatchEvent(new Event('change'));
+    const [runner] = map.runners;
+    platform.timers.advance(15 * 10);
+    expect(runner.positions).toHaveLength(12);
+    buttonNamed(element, 'Follow').click();
+    const kept = () => map.calls.filter((c) => c.op === 'keepInView').length;
+    const before = kept();
+    platform.timers.advance(15 * 3);
+    expect(kept() - before).toBe(3);
+    buttonNamed(element, 'Fit route').click();
+    expect(map.calls.find((c) => c.op === 'fitBounds')).toMatchObject({
+      positions: [1, 2, 3, 4, 5, 6, 7, 8, 9].map(at),
+    });
+  });
+});
+
+describe('the history query additions', () => {
+  async function query(state = {}) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 7, 42));
+    const test = viewApp();
+    Object.assign(test.app.state, { startedAt: new Date(2025, 2, 5, 9, 7, 42), Vnum: 'KA01', ...state });
+    const element = await test.show('historytrack');
+    const fields = () => [
+      test.$<HTMLInputElement>('#fromdate').value,
+      test.$<HTMLInputElement>('#todate').value,
+    ];
+    const press = (name: string) =>
+      [...element.querySelectorAll<HTMLButtonElement>('button')]
+        .find((b) => b.textContent!.trim() === name)!
+        .click();
+    const status = () => element.querySelector('.ov-period-status')!.textContent;
+    return { ...test, element, fields, press, status };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('presets end now; the windows shift by their span and the next stops at now', async () => {
+    const { fields, press, status, element } = await query();
+    // Untouched, the fields show the start moment.
+    expect(fields()).toEqual(['03/05/2025 09:07:42', '03/05/2025 09:07:42']);
+    press('Last 4 hours');
+    expect(fields()).toEqual(['03/05/2025 05:07:00', '03/05/2025 09:07:00']);
+    expect(status()).toBe('Last 4 hours. From 03/05/2025 05:07:00 to 03/05/2025 09:07:00.');
+    press('Previous window');
+    expect(fields()).toEqual(['03/05/2025 01:07:00', '03/05/2025 05:07:00']);
+    press('Previous window');
+    press('Next window');
+    press('Next window');
+    expect(fields()).toEqual(['03/05/2025 05:07:00', '03/05/2025 09:07:00']);
+    const next = [...element.querySelectorAll<HTMLButtonElement>('button')].find(
+      (b) => b.textContent!.trim() === 'Next window',
+    )!;
+    expect(next.disabled).toBe(true);
+    expect(element.querySelector('.ov-period-hint')).toBeNull();
+  });
+
+  it('a period over 10 hours shows the hint before sending, and is still sent', async () => {
+    const { press, element, platform } = await query({
+      GBL_fromDate: '03/04/2025 21:00:00',
+      GBL_toDate: '03/05/2025 09:00:00',
+    });
+    press('Last 10 hours');
+    expect(element.querySelector('.ov-period-hint')).toBeNull();
+    press('Last query');
+    expect(element.querySelector('.ov-period-hint')!.textContent).toBe(LONG_PERIOD_HINT);
+    platform.http.on('getHistory', { Success: true, data: [{ Count: 'Failed' }] });
+    press('Track');
+    await settle();
+    expect(platform.http.sent('getHistory')[0].fields.slice(0, 2)).toEqual([
+      ['FromDate', '03/04/2025 21:00:00'],
+      ['ToDate', '03/05/2025 09:00:00'],
+    ]);
+  });
+
+  it('"Last query" is offered once a query was sent, restores its From and To and says so', async () => {
+    const { element } = await query();
+    expect([...element.querySelectorAll('button')].some((b) => b.textContent!.trim() === 'Last query')).toBe(
+      false,
+    );
+    const again = await query({ GBL_fromDate: '03/05/2025 06:00:00', GBL_toDate: '03/05/2025 08:30:00' });
+    expect(again.fields()).toEqual(['03/05/2025 09:07:42', '03/05/2025 09:07:42']);
+    again.press('Last query');
+    expect(again.fields()).toEqual(['03/05/2025 06:00:00', '03/05/2025 08:30:00']);
+    expect(again.status()).toBe('Last query. From 03/05/2025 06:00:00 to 03/05/2025 08:30:00.');
+    expect(again.element.querySelector('.ov-period-status')!.getAttribute('role')).toBe('status');
+  });
+
+  it('pan buttons move the empty map without dragging', async () => {
+    const { element, maps } = await query();
+    await settle();
+    maps[0].fireReady();
+    for (const name of ['Pan north', 'Pan west', 'Pan east', 'Pan south'])
+      element.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!.click();
+    expect(maps[0].calls.filter((c) => c.op === 'panBy')).toEqual([
+      { op: 'panBy', x: 0, y: -120 },
+      { op: 'panBy', x: -120, y: 0 },
+      { op: 'panBy', x: 120, y: 0 },
+      { op: 'panBy', x: 0, y: 120 },
+    ]);
   });
 });
