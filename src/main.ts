@@ -78,7 +78,6 @@ async function choosePlatform(): Promise<Platform> {
     device,
     updates,
     timers: new WebTimers(),
-    files: { exportFile: (file) => import('./platform/web/WebFileExport').then((m) => m.downloadFile(file)) },
   };
 }
 

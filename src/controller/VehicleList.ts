@@ -124,36 +124,9 @@ export class VehicleList {
     await host.replaceScreen('trackVehicle');
   }
 
-  /**
-   * Live tracking's "Refresh": the latest report of the vehicle shown, fetched again without
-   * mask or message. 'moved' once the reply is in AppState; 'failed' when no usable reply came
-   * (AppState unchanged); 'superseded' when the screen went, another refresh was asked for, or
-   * the operator signed out or another signed in meanwhile (AppState unchanged).
-   */
-  async refreshPosition(): Promise<'moved' | 'failed' | 'superseded'> {
-    const { state, service } = this.app;
-    const asked = state.Vnum;
-    const outcome = await request(this.app, {
-      kind: 'livePosition',
-      send: () =>
-        service.SelectedVehicleInfo(
-          { Vehicleno: displayText(asked) },
-          { base: 'ListServiceBaseUrl', notice: false },
-        ),
-      mask: 'none',
-      failure: 'silent',
-    });
-    if (outcome.status === 'superseded') return 'superseded';
-    if (state.Vnum !== asked) return 'superseded';
-    const row = outcome.status === 'reply' ? firstRow(outcome.reply) : undefined;
-    if (!row) return 'failed';
-    copyFields(state, row, POSITION_FIELDS);
-    return 'moved';
-  }
-
-  /** Live tracking has gone: a refresh still on its way changes nothing. */
-  endPositionRefresh(): void {
-    this.app.supersession.begin('livePosition');
+  /** Live tracking's own requests, loaded with its screen (the sign-in screen does not carry them). */
+  async liveTracking(): Promise<import('./livePosition').LivePosition> {
+    return new (await import('./livePosition')).LivePosition(this.app);
   }
 }
 

@@ -13,7 +13,10 @@ export interface Settings {
   /** Where a map starts when it has no position of its own to show (the tile source's centre). */
   MapCenterLat: number;
   MapCenterLng: number;
-  /** Milliseconds between two refreshes of live tracking while the operator has "Follow" on. */
+  /**
+   * Milliseconds between two refreshes of live tracking while the operator has "Follow" on;
+   * below a second, or no finite number, live tracking takes 15000.
+   */
   FollowIntervalMs: number;
   /** The about page's five service addresses; empty leaves the button without action. */
   AboutFacebookUrl: string;
@@ -51,8 +54,5 @@ export function parseSettings(raw: unknown): Settings {
       (settings as unknown as Record<string, unknown>)[key] = value;
   }
   if (!(settings.RequestTimeoutMs > 0)) settings.RequestTimeoutMs = DEFAULT_SETTINGS.RequestTimeoutMs;
-  // A refresh at most once a second; anything else (0, negative, not finite) takes the default.
-  if (!(settings.FollowIntervalMs >= 1000 && Number.isFinite(settings.FollowIntervalMs)))
-    settings.FollowIntervalMs = DEFAULT_SETTINGS.FollowIntervalMs;
   return settings;
 }

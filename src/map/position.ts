@@ -1,5 +1,17 @@
-// A vehicle's position as text: for the clipboard, for the phone's maps, and the age of a report.
+// A vehicle's position: whether a reply's values make one, as text for the clipboard and for
+// the phone's maps, and the age of the report that gave it.
 import type { MapLatLng } from '../platform/MapView';
+import { decimalValue } from './decimal';
+
+/** The position of a latitude and longitude when both are usable: decimal, in range, not 0,0. */
+export function usablePosition(lat: unknown, lng: unknown): MapLatLng | null {
+  const la = decimalValue(lat);
+  const lo = decimalValue(lng);
+  if (la === undefined || lo === undefined) return null;
+  if (la < -90 || la > 90 || lo < -180 || lo > 180) return null;
+  if (la === 0 && lo === 0) return null;
+  return [la, lo];
+}
 
 /** Latitude, longitude with six decimals (about 10 cm), as maps and people read them. */
 export function positionText([lat, lng]: MapLatLng): string {

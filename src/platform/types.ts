@@ -86,6 +86,6 @@ export interface Platform {
   credentials: CredentialStore;
   device: Device;
   timers: Timers;
-  /** Loaded on first use, with the screen that exports. */
-  files: FileExport;
+  /** Where exported files go; without it, a download in the page. */
+  files?: FileExport;
 }

@@ -182,6 +182,15 @@ export class HistoryTracking extends MapScreen {
   override attached(): void {
     this.ctx.host.clearBusy();
     super.attached();
+    // The route screens' code comes while the operator sets the period, once the browser is
+    // idle (or a moment after the screen is up where it has no idle callbacks).
+    const fetch = () => {
+      import('./VehicleMapHistory').catch(() => {});
+      import('./PlayMapHistory').catch(() => {});
+    };
+    const win = this.element.ownerDocument.defaultView;
+    if (win && 'requestIdleCallback' in win) win.requestIdleCallback(fetch, { timeout: 2000 });
+    else this.after(300, fetch);
   }
 
   protected initialPosition(): MapLatLng | null {

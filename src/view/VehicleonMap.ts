@@ -3,9 +3,9 @@ import { html, render } from 'lit-html';
 import type { AppState } from '../app/AppState';
 import { displayText, equalsNumber } from '../app/replyValues';
 import type { ScreenContext } from '../app/ScreenContext';
-import { usablePosition } from '../map/history';
+import type { LivePosition, RefreshResult } from '../controller/livePosition';
 import { RED_MARKER } from '../map/icons';
-import { mapsAddress, minutesAgoText, positionText } from '../map/position';
+import { mapsAddress, minutesAgoText, positionText, usablePosition } from '../map/position';
 import { CENTRING_DELAY_MS } from '../map/timing';
 import type { MapLatLng, MapMarker, MapView } from '../platform/MapView';
 import type { TimerHandle } from '../platform/types';
@@ -17,6 +17,14 @@ import { titleBar } from './TitleBar';
 
 /** The zoom live tracking shows the vehicle at; the map starts there too, so the centring moves nothing. */
 export const TRACK_ZOOM = 15;
+
+/** "Follow" refreshes this often unless the settings say otherwise. */
+export const FOLLOW_INTERVAL_MS = 15_000;
+
+/** The setting when it is a second or more (and finite), else the default. */
+export function followInterval(setting: number): number {
+  return Number.isFinite(setting) && setting >= 1000 ? setting : FOLLOW_INTERVAL_MS;
+}
 
 /** The card's line after a refresh that brought nothing. */
 export const REFRESH_FAILED = 'Could not refresh the position; the last one is shown.';
@@ -41,6 +49,9 @@ export class VehicleonMap extends MapScreen {
   private followTimer: TimerHandle | null = null;
   private line = '';
   private card!: HTMLElement;
+  /** The requests of "Refresh", loaded on the first one. */
+  private live: Promise<LivePosition> | null = null;
+  private gone = false;
 
   constructor(ctx: ScreenContext, screenId: ScreenId) {
     super(ctx, screenId, menuForPickupnDrop);
@@ -76,7 +87,8 @@ export class VehicleonMap extends MapScreen {
     this.listen(root.ownerDocument, 'visibilitychange', () => this.visibilityChanged());
     this.onDestroy(() => {
       this.stopFollowing();
-      ctx.controller('VehicleList').endPositionRefresh();
+      this.gone = true;
+      void this.live?.then((live) => live.end());
       render(null, this.card);
       this.liveMap = null;
       this.marker = null;
@@ -177,8 +189,17 @@ export class VehicleonMap extends MapScreen {
     this.refreshing = true;
     this.line = '';
     this.drawCard();
-    const result = await this.ctx.controller('VehicleList').refreshPosition();
-    if (result === 'superseded') return;
+    this.live ??= this.ctx.controller('VehicleList').liveTracking();
+    let result: RefreshResult;
+    try {
+      const live = await this.live;
+      result = this.gone ? 'superseded' : await live.refresh();
+    } catch {
+      // The code of the request could not be loaded.
+      this.live = null;
+      result = 'failed';
+    }
+    if (result === 'superseded' || this.gone) return;
     this.refreshing = false;
     if (result === 'failed') return this.say(REFRESH_FAILED);
     this.showReport(this.ctx.state);
@@ -211,7 +232,10 @@ export class VehicleonMap extends MapScreen {
   private startFollowing(): void {
     const doc = this.element.ownerDocument;
     if (this.followTimer || !this.following || doc.visibilityState === 'hidden') return;
-    this.followTimer = this.every(this.ctx.settings.FollowIntervalMs, () => void this.refresh());
+    this.followTimer = this.every(
+      followInterval(this.ctx.settings.FollowIntervalMs),
+      () => void this.refresh(),
+    );
   }
 
   private stopFollowing(): void {

@@ -69,7 +69,11 @@ function exportControls(ctx: ScreenContext, route: RouteInfo): TemplateResult {
       kind === 'gpx' ? routeGpx(route.positions, route.name) : routeGeoJson(route.positions, route.name);
     const type = kind === 'gpx' ? 'application/gpx+xml' : 'application/geo+json';
     try {
-      await ctx.platform.files.exportFile({ name: exportFileName(route.name, kind), type, text });
+      const file = { name: exportFileName(route.name, kind), type, text };
+      const { files } = ctx.platform;
+      await (files
+        ? files.exportFile(file)
+        : (await import('../platform/web/WebFileExport')).downloadFile(file));
       if (line) line.textContent = `Route exported as ${kind === 'gpx' ? 'GPX' : 'GeoJSON'}.`;
     } catch {
       if (line) line.textContent = 'Could not export the route.';

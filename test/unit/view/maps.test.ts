@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LONG_PERIOD_HINT } from '../../../src/view/HistoryTracking';
 import { MARKER_TITLE, PLAYBACK_ZOOM, RUNNER } from '../../../src/view/PlayMapHistory';
 import { HISTORY_LINE, HISTORY_ZOOM } from '../../../src/view/VehicleMapHistory';
@@ -18,6 +18,10 @@ function route(count: number, points = count) {
   };
 }
 const at = (i: number) => [12.9 + i / 1000, 77.6];
+/** Lets a request's code load, and its reply come, through several turns. */
+async function flush() {
+  for (let i = 0; i < 5; i++) await settle();
+}
 
 async function mapScreen(screenId: 'trackVehicle' | 'vehiclemaphistory' | 'playmaphistory', state = {}) {
   const test = viewApp();
@@ -77,6 +81,10 @@ describe('live tracking', () => {
 });
 
 describe('live tracking controls', () => {
+  // The refresh's code is loaded on first use; loaded here once, it comes within a turn.
+  beforeAll(async () => {
+    await import('../../../src/controller/livePosition');
+  });
   const REPORT = {
     Lat: 12.97,
     Lon: 77.59,
@@ -126,13 +134,12 @@ describe('live tracking controls', () => {
     const { element, platform, app, map, maps } = await liveScreen();
     const release = platform.http.hold('SelectedVehicleInfo', { Success: true, data: [MOVED] });
     button(element, 'Refresh').click();
-    await settle();
+    await flush();
     expect(app.host.busy).toBe(false);
     expect(button(element, 'Refresh').getAttribute('aria-busy')).toBe('true');
     expect(element.querySelector('.ov-activity')!.hasAttribute('hidden')).toBe(false);
     release();
-    await settle();
-    await settle();
+    await flush();
     expect(platform.http.sent('SelectedVehicleInfo')[0].fields).toEqual([['Vehicleno', 'KA01']]);
     expect(platform.http.sent('SelectedVehicleInfo')[0].url).toBe('/listservice/SelectedVehicleInfo');
     expect(map.markers.map((m) => m.position)).toEqual([[12.98, 77.6]]);
@@ -150,8 +157,7 @@ describe('live tracking controls', () => {
     const { element, platform, app, map } = await liveScreen();
     arrange(platform.http);
     button(element, 'Refresh').click();
-    await settle();
-    await settle();
+    await flush();
     expect(element.querySelector('.ov-live-line')!.textContent).toBe(REFRESH_FAILED);
     expect(map.markers.map((m) => m.position)).toEqual([[12.97, 77.59]]);
     expect([app.state.Lat, app.state.loc, app.state.LiveSpeed]).toEqual([12.97, 'MG Road', 42]);
@@ -176,12 +182,11 @@ describe('live tracking controls', () => {
     const t = await liveScreen();
     const release = t.platform.http.hold('SelectedVehicleInfo', { Success: true, data: [MOVED] });
     button(t.element, 'Refresh').click();
-    await settle();
+    await flush();
     await moveOn(t);
     const before = { ...t.app.state };
     release();
-    await settle();
-    await settle();
+    await flush();
     expect(t.app.state.Lat).toBe(before.Lat);
     expect(t.app.state.loc).toBe(before.loc);
     expect(t.map.markers.map((m) => m.position)).toEqual([[12.97, 77.59]]);
@@ -195,8 +200,7 @@ describe('live tracking controls', () => {
     t.platform.timers.advance(14_999);
     expect(t.platform.http.requests).toHaveLength(0);
     t.platform.timers.advance(1);
-    await settle();
-    await settle();
+    await flush();
     expect(t.platform.http.requests).toHaveLength(1);
     expect(t.map.calls.filter((c) => c.op === 'keepInView').at(-1)).toMatchObject({ lat: 12.98, lng: 77.6 });
     // In the background: no timer runs; back in the foreground it goes on.
@@ -225,6 +229,7 @@ describe('live tracking controls', () => {
     test.platform.http.on('SelectedVehicleInfo', { Success: true, data: [MOVED] });
     button(element, 'Follow').click();
     test.platform.timers.advance(5000);
+    await flush();
     expect(test.platform.http.requests).toHaveLength(1);
   });
 
