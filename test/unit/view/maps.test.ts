@@ -602,3 +602,30 @@ describe('the history query additions', () => {
     ]);
   });
 });
+
+describe('the map code ahead of the tap', () => {
+  it.each([
+    [2, true],
+    [3, true],
+    [1, false],
+    [4, false],
+  ] as const)(
+    'the chooser in mode %i fetches the map code once the browser is idle: %s',
+    async (mode, fetched) => {
+      const idle: Array<() => void> = [];
+      Object.defineProperty(window, 'requestIdleCallback', {
+        value: (fn: () => void) => idle.push(fn),
+        configurable: true,
+      });
+      const test = viewApp();
+      const loadMap = vi.fn(async () => test.maps as never);
+      Object.defineProperty(test.app, 'loadMap', { value: loadMap });
+      test.app.state.GBL_menuStatus = mode;
+      await test.show('listvehicle');
+      expect(loadMap).not.toHaveBeenCalled();
+      for (const fn of idle) fn();
+      expect(loadMap).toHaveBeenCalledTimes(fetched ? 1 : 0);
+      Reflect.deleteProperty(window, 'requestIdleCallback');
+    },
+  );
+});
