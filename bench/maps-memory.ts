@@ -156,7 +156,10 @@ async function heapCounts(cdp: CDPSession): Promise<Map<string, { n: number; byt
   const counts = new Map<string, { n: number; bytes: number }>();
   for (let i = 0; i < snapshot.nodes.length; i += width) {
     const type = types[snapshot.nodes[i + typeAt]];
-    const name = type === 'string' || type === 'concatenated string' ? '(text)' : snapshot.strings[snapshot.nodes[i + nameAt]].slice(0, 60);
+    const name =
+      type === 'string' || type === 'concatenated string'
+        ? '(text)'
+        : snapshot.strings[snapshot.nodes[i + nameAt]].slice(0, 60);
     const key = `${type} ${name}`;
     const entry = counts.get(key) ?? { n: 0, bytes: 0 };
     entry.n++;
@@ -175,7 +178,7 @@ function printGrowth(
       const b = before.get(key) ?? { n: 0, bytes: 0 };
       return [key, a.n - b.n, a.bytes - b.bytes] as const;
     })
-    .filter(([, , bytes]) => bytes >= 1024)
+    .filter(([key, n, bytes]) => bytes >= 1024 || (n >= 20 && !key.startsWith('code ')))
     .sort((a, b) => b[2] - a[2])
     .slice(0, 15);
   console.log(`  kinds of object that grew by 1 KB or more: ${grown.length ? '' : 'none'}`);
@@ -220,7 +223,9 @@ async function run(page: Page, cdp: CDPSession, series: Series): Promise<void> {
     const data = (counts: Map<string, { bytes: number }>) =>
       [...counts].filter(([key]) => !key.startsWith('code ')).reduce((sum, [, c]) => sum + c.bytes, 0);
     const grown = data(countsAfter) - data(countsBefore);
-    console.log(`  heap without compiled code: ${fmt(grown / 1024, 1)} KB over ${ROUNDS} rounds (${fmt(grown / 1024 / ROUNDS, 2)} KB a round)`);
+    console.log(
+      `  heap without compiled code: ${fmt(grown / 1024, 1)} KB over ${ROUNDS} rounds (${fmt(grown / 1024 / ROUNDS, 2)} KB a round)`,
+    );
     printGrowth(countsBefore, countsAfter);
   }
 }

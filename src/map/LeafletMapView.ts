@@ -226,9 +226,8 @@ export class LeafletMapView implements MapView {
       this.setCenter(lat, lng);
       return;
     }
-    const dx = p.x < left ? p.x - left : p.x > right ? p.x - right : 0;
-    const dy = p.y < top ? p.y - top : p.y > bottom ? p.y - bottom : 0;
-    if (dx !== 0 || dy !== 0) this.map.panBy([dx, dy], { animate: false });
+    if (p.x >= left && p.x <= right && p.y >= top && p.y <= bottom) return;
+    this.map.panBy([p.x - (left + right) / 2, p.y - (top + bottom) / 2], { animate: false });
   }
 
   panBy(x: number, y: number): void {

@@ -270,3 +270,23 @@ export class PlaybackRunner {
     this.move(this.current);
   }
 }
+
+/** How often, in playback time, "Follow" looks whether the runner has left the view. */
+export const FOLLOW_EVERY_MS = 480;
+
+/**
+ * When "Follow" looks at the runner: once every FOLLOW_EVERY_MS of playback, whatever the
+ * speed (every 4th step at 1x, every 32nd at 8x). A pan redraws the whole line, so panning at
+ * every step of a fast playback of a long route would cost frames.
+ */
+export class FollowCadence {
+  private steps = 0;
+
+  /** Counts one step; true when this step is one to look at. */
+  due(speed: PlaybackSpeed): boolean {
+    this.steps++;
+    if (this.steps < FOLLOW_EVERY_MS / (RUNNER_TICK_MS / speed)) return false;
+    this.steps = 0;
+    return true;
+  }
+}

@@ -97,7 +97,10 @@ export interface MapView {
    * clear at each edge (for controls over the map). Nothing happens without a position.
    */
   fitBounds(positions: readonly MapLatLng[], padding?: MapPadding): void;
-  /** Pans the map the least it takes for the position to stand inside the view, off its edges. */
+  /**
+   * Keeps a position in view: when it stands outside the view less `padding`, the map pans
+   * to put it in the middle of that area (so a moving position leaves it rarely).
+   */
   keepInView(lat: number, lng: number, padding?: MapPadding): void;
   /** Moves the view by pixels (positive x to the east, positive y to the south). */
   panBy(x: number, y: number): void;

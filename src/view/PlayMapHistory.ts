@@ -6,6 +6,7 @@ import pause1 from '../../resources/images/pause.png';
 import { centrePoint, pointAt } from '../map/history';
 import { GREEN_MARKER, RED_MARKER } from '../map/icons';
 import {
+  FollowCadence,
   PLAYBACK_SPEEDS,
   PlaybackRoute,
   PlaybackRunner,
@@ -42,6 +43,7 @@ export class PlayMapHistory extends MapScreen {
   private runnerMarker: MapRunner | null = null;
   private playMap: MapView | null = null;
   private following = false;
+  private readonly cadence = new FollowCadence();
   private bar!: HTMLElement;
   private scrubber: HTMLInputElement | null = null;
   private pointText: HTMLElement | null = null;
@@ -125,7 +127,8 @@ export class PlayMapHistory extends MapScreen {
     const position = frame.position;
     if (position) {
       this.runnerMarker?.moveTo(position[0], position[1]);
-      if (this.following) this.playMap?.keepInView(position[0], position[1], this.barPadding());
+      if (this.cadence.due(this.playback?.speed ?? 1) && this.following)
+        this.playMap?.keepInView(position[0], position[1], this.barPadding());
     }
     const percent = String(frame.fraction * 100);
     if (this.scrubber && this.scrubber.value !== percent) this.scrubber.value = percent;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  FollowCadence,
   nextCounter,
   PlaybackRoute,
   PlaybackRunner,
@@ -254,5 +255,17 @@ describe('the point the runner has reached', () => {
       [5, 5],
     ]);
     expect([still.pointAt(0.5), still.pointAt(1)]).toEqual([1, 3]);
+  });
+});
+
+describe('"Follow" looks at the runner', () => {
+  it.each([
+    [1, 4],
+    [0.5, 2],
+    [8, 32],
+  ] as const)('at %dx every %i steps, that is every 480 ms', (speed, every) => {
+    const cadence = new FollowCadence();
+    const due = Array.from({ length: every * 3 }, () => cadence.due(speed));
+    expect(due.flatMap((d, i) => (d ? [i + 1] : []))).toEqual([every, every * 2, every * 3]);
   });
 });

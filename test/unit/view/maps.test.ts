@@ -490,7 +490,7 @@ describe('the route controls', () => {
     expect(runner.position[0]).toBeCloseTo(at(5)[0], 6);
   });
 
-  it('at 8x the runner steps every 15 ms; "Follow" keeps it in view at each step; "Fit route" fits all', async () => {
+  it('at 8x the runner steps every 15 ms; "Follow" looks at it every 480 ms; "Fit route" fits all', async () => {
     const { element, map, platform } = await mapScreen('playmaphistory', {
       get: route(9),
       GBL_HistoryCount: 9,
@@ -508,7 +508,7 @@ describe('the route controls', () => {
     buttonNamed(element, 'Follow').click();
     const kept = () => map.calls.filter((c) => c.op === 'keepInView').length;
     const before = kept();
-    platform.timers.advance(15 * 3);
+    platform.timers.advance(480 * 3);
     expect(kept() - before).toBe(3);
     buttonNamed(element, 'Fit route').click();
     expect(map.calls.find((c) => c.op === 'fitBounds')).toMatchObject({
