@@ -62,20 +62,27 @@ async function openChooser(page: Page): Promise<void> {
 }
 
 /** Counts the bytes of tile replies on the wire. */
-function tileBytes(cdp: CDPSession): { total(): number; reset(): void } {
-  const tiles = new Set<string>();
+function tileBytes(cdp: CDPSession): { total(): number; zooms(): string; reset(): void } {
+  const tiles = new Map<string, number>();
+  const fetched = new Map<number, number>();
   let bytes = 0;
   cdp.on('Network.responseReceived', (event) => {
-    if (/\/tiles\//.test(event.response.url)) tiles.add(event.requestId);
+    const zoom = /\/tiles\/(\d+)\//.exec(event.response.url);
+    if (zoom) tiles.set(event.requestId, Number(zoom[1]));
   });
   cdp.on('Network.loadingFinished', (event) => {
-    if (tiles.has(event.requestId)) bytes += event.encodedDataLength;
+    const zoom = tiles.get(event.requestId);
+    if (zoom === undefined) return;
+    bytes += event.encodedDataLength;
+    fetched.set(zoom, (fetched.get(zoom) ?? 0) + 1);
   });
   return {
     total: () => bytes,
+    zooms: () => [...fetched].map(([z, n]) => `${n} at zoom ${z}`).join(', '),
     reset: () => {
       bytes = 0;
       tiles.clear();
+      fetched.clear();
     },
   };
 }
@@ -84,7 +91,7 @@ async function oneRun(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   url: string,
   slow: boolean,
-): Promise<{ ms: number; bytes: number; tiles: number }> {
+): Promise<{ ms: number; bytes: number; tiles: number; zooms: string }> {
   const { context, page, pageErrors } = await newPhonePage(browser);
   try {
     const cdp = await context.newCDPSession(page);
@@ -106,7 +113,7 @@ async function oneRun(
       `document.querySelectorAll('${screen('trackVehicle')} img.leaflet-tile').length`,
     )) as number;
     if (pageErrors.length > 0) throw new Error(pageErrors.join('\n'));
-    return { ms, bytes: counter.total(), tiles };
+    return { ms, bytes: counter.total(), tiles, zooms: counter.zooms() };
   } finally {
     await context.close();
   }
@@ -119,7 +126,7 @@ async function main(): Promise<void> {
     const url = server.sim.url;
     // The service renders the tiles of the view once, at full speed.
     await oneRun(browser, url, false);
-    const runs: Array<{ ms: number; bytes: number; tiles: number }> = [];
+    const runs: Array<{ ms: number; bytes: number; tiles: number; zooms: string }> = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, url, true));
     console.log(
       `Live tracking, tap on a chooser row to a centred map with its tiles drawn, 360x740, 150 ms RTT, 1.6 Mbit/s, CPU ${CPU_SLOWDOWN}x (${RUNS} runs, fresh cache each)`,
@@ -130,6 +137,7 @@ async function main(): Promise<void> {
     console.log(
       `  tile bytes per live map:  median ${fmt(median(runs.map((r) => r.bytes)) / 1024, 1)} KB, ${median(runs.map((r) => r.tiles))} tiles in the page at rest`,
     );
+    console.log(`  tiles fetched (last run): ${runs[runs.length - 1].zooms}`);
   } finally {
     await browser.close();
     await server.dispose();
