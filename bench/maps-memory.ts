@@ -281,6 +281,17 @@ async function main(): Promise<void> {
       ],
     });
 
+    const live = screen('trackVehicle');
+    await run(page, cdp, {
+      name: 'live tracking with its controls (chooser -> trackVehicle -> Refresh -> Follow -> back image)',
+      steps: [
+        [FIRST_ROW, `${live} .leaflet-marker-icon`],
+        [`${live} .ov-live-refresh`, `${live} .ov-live-line:not(:empty)`],
+        [`${live} .ov-live-follow`, `${live} .ov-live-follow[aria-pressed="true"]`],
+        [`${live} #back`, screen('listvehicle')],
+      ],
+    });
+
     if (ONLY === 'live') return;
 
     await chooseEntry(page, 'HistoryTracking');
