@@ -9,7 +9,11 @@
 // counts the map's DOM elements (markers on one canvas keep it flat); "tick" is the JS work of
 // one runner step (position on the line and moving the runner), averaged over 2,000 steps;
 // "frame" is the gap between frames while the runner takes one step per frame (200 steps).
-// Medians of several runs.
+// "8x" runs the playback as its screen does at its fastest speed for 4 seconds: the runner's
+// timer every 15 ms, each step moving the circle, the scrubber and the point reached, with
+// "Follow" keeping the runner in view (looking every 480 ms of playback, as the screen does:
+// a pan redraws the line); it gives the frame gaps and the long tasks (over 50 ms)
+// seen meanwhile. Medians of several runs.
 import { once } from 'node:events';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
@@ -35,7 +39,8 @@ const PAGE = `<!doctype html>
 const MAIN = `
 import { LeafletMapView } from '${REPO}/src/map/LeafletMapView.ts';
 import { historyMapPoints, historyOutcome, centrePoint } from '${REPO}/src/map/history.ts';
-import { PlaybackRoute, runnerOffset, nextCounter, RUNNER_STEPS } from '${REPO}/src/map/playback.ts';
+import { FollowCadence, PlaybackRoute, PlaybackRunner, runnerOffset, nextCounter, RUNNER_STEPS } from '${REPO}/src/map/playback.ts';
+import { WebTimers } from '${REPO}/src/platform/web/WebTimers.ts';
 import { RED_MARKER, GREEN_MARKER } from '${REPO}/src/map/icons.ts';
 
 function reply(points) {
@@ -121,6 +126,56 @@ window.bench = {
     const q = (list, p) => list[Math.min(list.length - 1, Math.floor(list.length * p))];
     return { draw, tick, frameMedian: q(gaps, 0.5), frameP95: q(gaps, 0.95), frameMax: gaps[gaps.length - 1] };
   },
+  async playback8x(points) {
+    const r = reply(points);
+    const count = historyOutcome(r).count;
+    const gmap = fresh();
+    const scrubber = document.createElement('input');
+    scrubber.type = 'range'; scrubber.min = '0'; scrubber.max = '100'; scrubber.step = '0.5';
+    scrubber.style.cssText = 'position:absolute;left:0;right:0;bottom:40px;z-index:1000';
+    const point = document.createElement('span');
+    point.style.cssText = 'position:absolute;right:0;bottom:0;z-index:1000;background:#fff';
+    document.body.append(scrubber, point);
+    view = new LeafletMapView(gmap, { tileUrl: '', center: [12.97, 77.59], zoom: 15 });
+    await ready(view);
+    const route = PlaybackRoute.fromHistory(r, count);
+    const last = route.positionAt(1);
+    view.addPolyline(route.positions());
+    const runner = view.addRunner(last[0], last[1], { scale: 8, strokeColor: '#393' });
+    const padding = { top: 24, right: 24, bottom: 200, left: 24 };
+    const cadence = new FollowCadence();
+    const playback = new PlaybackRunner(route, new WebTimers(), (frame) => {
+      if (frame.position) {
+        runner.moveTo(frame.position[0], frame.position[1]);
+        if (cadence.due(8)) view.keepInView(frame.position[0], frame.position[1], padding);
+      }
+      const percent = String(frame.fraction * 100);
+      if (scrubber.value !== percent) scrubber.value = percent;
+      const text = route.pointAt(frame.fraction) + ' of ' + route.size;
+      if (point.textContent !== text) point.textContent = text;
+      scrubber.setAttribute('aria-valuetext', text);
+    });
+    await frame(); await frame();
+    const long = [];
+    const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) long.push(e.duration); });
+    observer.observe({ type: 'longtask' });
+    playback.setSpeed(8);
+    playback.start();
+    const gaps = [];
+    const t0 = performance.now();
+    let before = await frame();
+    while (before - t0 < 4000) {
+      const now = await frame();
+      gaps.push(now - before);
+      before = now;
+    }
+    playback.stop();
+    observer.disconnect();
+    scrubber.remove(); point.remove();
+    gaps.sort((a, b) => a - b);
+    const q = (list, p) => list[Math.min(list.length - 1, Math.floor(list.length * p))];
+    return { frameMedian: q(gaps, 0.5), frameP95: q(gaps, 0.95), frameMax: gaps[gaps.length - 1], longTasks: long.length, longest: Math.max(0, ...long) };
+  },
 };
 `;
 
@@ -180,9 +235,17 @@ async function main(): Promise<void> {
         frameP95: number;
         frameMax: number;
       }> = [];
+      const fast: Array<{
+        frameMedian: number;
+        frameP95: number;
+        frameMax: number;
+        longTasks: number;
+        longest: number;
+      }> = [];
       for (let run = 0; run < RUNS; run++) {
         history.push(await page.evaluate(`bench.historyMap(${points})`));
         playback.push(await page.evaluate(`bench.playback(${points})`));
+        fast.push(await page.evaluate(`bench.playback8x(${points})`));
       }
       if (pageErrors.length > 0) throw new Error(pageErrors.join('\n'));
       const pick = <T>(list: T[], key: keyof T) => median(list.map((x) => Number(x[key])));
@@ -198,6 +261,10 @@ async function main(): Promise<void> {
             22,
           ),
         ].join(' '),
+      );
+      const pickFast = (key: keyof (typeof fast)[number]) => median(fast.map((x) => x[key]));
+      console.log(
+        `${''.padStart(6)} 8x with Follow: frame ms median / p95 / max ${fmt(pickFast('frameMedian'))} / ${fmt(pickFast('frameP95'))} / ${fmt(pickFast('frameMax'))}, long tasks ${Math.max(...fast.map((x) => x.longTasks))} (longest ${fmt(Math.max(...fast.map((x) => x.longest)))} ms)`,
       );
     }
   } finally {

@@ -12,12 +12,20 @@
 // nodes a screen change that are never freed.
 //
 //   npx tsx bench/maps-memory.ts            (BENCH_ROUNDS=50 by default)
+//   BENCH_SNAPSHOT=1 npx tsx bench/maps-memory.ts
+//       also takes a heap snapshot before and after each series and prints the kinds of
+//       object whose count grew most (what a screen left behind, and what holds it)
 import type { CDPSession, Page } from 'playwright-core';
 import { injectFault, postForm } from '../simulator/control';
 import { launchBrowser, newPhonePage, startAppServer } from '../test/browser/harness';
 import { fmt, signIn } from './browser';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 50);
+/** Rounds before the first figures: code, pictures and tiles loaded, the JIT mostly settled. */
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 5);
+const SNAPSHOT = process.env.BENCH_SNAPSHOT === '1';
+/** BENCH_SERIES=live runs the live-tracking series only. */
+const ONLY = process.env.BENCH_SERIES ?? '';
 /** The service's frozen instant, and the two hours before it whose route the history shows. */
 const SERVICE = { startTime: '2025-03-05T09:00:00+05:30', freezeClock: true, utcOffsetMinutes: 330 };
 const PERIOD = { FromDate: '03/05/2025 07:00:00', ToDate: '03/05/2025 09:00:00' };
@@ -73,6 +81,8 @@ async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
   const timersAtOnce = (await page.evaluate(PENDING_TIMERS)) as Record<string, number>;
   // A second for what is due anyway (the resting screen's own centring, Leaflet's tile pruning).
   await page.waitForTimeout(1000);
+  // The browser's own record of loaded resources (up to 250) is not the app's memory.
+  await page.evaluate('performance.clearResourceTimings()');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -124,6 +134,58 @@ const DRIVE = `async (steps, rounds) => {
   }
 }`;
 
+/** Object counts of a heap snapshot by kind: "type name" (such as "object Array", "native HTMLDivElement"). */
+async function heapCounts(cdp: CDPSession): Promise<Map<string, { n: number; bytes: number }>> {
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
+  const counts = new Map<string, { n: number; bytes: number }>();
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const name =
+      type === 'string' || type === 'concatenated string'
+        ? '(text)'
+        : snapshot.strings[snapshot.nodes[i + nameAt]].slice(0, 60);
+    const key = `${type} ${name}`;
+    const entry = counts.get(key) ?? { n: 0, bytes: 0 };
+    entry.n++;
+    entry.bytes += snapshot.nodes[i + sizeAt];
+    counts.set(key, entry);
+  }
+  return counts;
+}
+
+function printGrowth(
+  before: Map<string, { n: number; bytes: number }>,
+  after: Map<string, { n: number; bytes: number }>,
+): void {
+  const grown = [...after]
+    .map(([key, a]) => {
+      const b = before.get(key) ?? { n: 0, bytes: 0 };
+      return [key, a.n - b.n, a.bytes - b.bytes] as const;
+    })
+    .filter(([key, n, bytes]) => bytes >= 1024 || (n >= 20 && !key.startsWith('code ')))
+    .sort((a, b) => b[2] - a[2])
+    .slice(0, 15);
+  console.log(`  kinds of object that grew by 1 KB or more: ${grown.length ? '' : 'none'}`);
+  for (const [key, n, bytes] of grown)
+    console.log(`    ${fmt(bytes / 1024, 1).padStart(8)} KB  ${(n >= 0 ? '+' : '') + n} × ${key}`);
+}
+
 interface Series {
   name: string;
   /** Open the map screen from the resting screen, and leave it again. */
@@ -138,11 +200,13 @@ async function drive(page: Page, steps: Series['steps'], rounds: number): Promis
 }
 
 async function run(page: Page, cdp: CDPSession, series: Series): Promise<void> {
-  // Warm-up: the map code, the pictures and the tiles of the first view are loaded once.
-  await drive(page, series.steps, 1);
+  // Warm-up: the map code, the pictures and the tiles of the first view are loaded.
+  await drive(page, series.steps, WARMUP);
   const before = await figures(page, cdp);
+  const countsBefore = SNAPSHOT ? await heapCounts(cdp) : null;
   await drive(page, series.steps, ROUNDS);
   const after = await figures(page, cdp);
+  const countsAfter = countsBefore ? await heapCounts(cdp) : null;
   const line = (label: string, f: Figures) =>
     `  ${label.padEnd(6)} ${fmt(f.heapMB, 2).padStart(8)} MB ${String(f.nodes).padStart(7)} ${String(f.listeners).padStart(9)} ${String(f.maps).padStart(5)}   at once: ${timersText(f.timersAtOnce)}; 1 s later: ${timersText(f.timersLater)}`;
   console.log(`${series.name}, opened and left ${ROUNDS} times`);
@@ -154,6 +218,16 @@ async function run(page: Page, cdp: CDPSession, series: Series): Promise<void> {
   console.log(
     `  growth ${fmt(after.heapMB - before.heapMB, 2).padStart(8)} MB ${String(after.nodes - before.nodes).padStart(7)} ${String(after.listeners - before.listeners).padStart(9)} ${String(after.maps - before.maps).padStart(5)}   (${fmt(((after.heapMB - before.heapMB) * 1024) / ROUNDS, 1)} KB a round)`,
   );
+  if (countsBefore && countsAfter) {
+    // Compiled code grows while the JIT optimises what the rounds run; it is not held data.
+    const data = (counts: Map<string, { bytes: number }>) =>
+      [...counts].filter(([key]) => !key.startsWith('code ')).reduce((sum, [, c]) => sum + c.bytes, 0);
+    const grown = data(countsAfter) - data(countsBefore);
+    console.log(
+      `  heap without compiled code: ${fmt(grown / 1024, 1)} KB over ${ROUNDS} rounds (${fmt(grown / 1024 / ROUNDS, 2)} KB a round)`,
+    );
+    printGrowth(countsBefore, countsAfter);
+  }
 }
 
 /** Opens the chooser from the side menu of the visible screen, in the mode of that entry. */
@@ -206,6 +280,19 @@ async function main(): Promise<void> {
         [`${screen('trackVehicle')} #back`, screen('listvehicle')],
       ],
     });
+
+    const live = screen('trackVehicle');
+    await run(page, cdp, {
+      name: 'live tracking with its controls (chooser -> trackVehicle -> Refresh -> Follow -> back image)',
+      steps: [
+        [FIRST_ROW, `${live} .leaflet-marker-icon`],
+        [`${live} .ov-live-refresh`, `${live} .ov-live-line:not(:empty)`],
+        [`${live} .ov-live-follow`, `${live} .ov-live-follow[aria-pressed="true"]`],
+        [`${live} #back`, screen('listvehicle')],
+      ],
+    });
+
+    if (ONLY === 'live') return;
 
     await chooseEntry(page, 'HistoryTracking');
     const query = `${screen('historytrack')} .leaflet-container`;

@@ -40,6 +40,11 @@ export interface AppState {
   Lat: Value;
   Lng: Value;
   loc: Value;
+  /** The live-tracking report's time, speed, ignition and status, beside its position. */
+  LiveTrackTime: Value;
+  LiveSpeed: Value;
+  LiveIgnition: Value;
+  LiveStatus: Value;
   GBL_Odometer: Value;
   GBL_Ignition: Value;
   GBL_CurrentSpeed: Value;
@@ -97,6 +102,10 @@ export function createAppState(now: Date = new Date()): AppState {
     Lat: '',
     Lng: '',
     loc: '',
+    LiveTrackTime: '',
+    LiveSpeed: '',
+    LiveIgnition: '',
+    LiveStatus: '',
     GBL_Odometer: '',
     GBL_Ignition: '',
     GBL_CurrentSpeed: '',
@@ -143,6 +152,10 @@ const OPERATOR_FIELDS = [
   'Lat',
   'Lng',
   'loc',
+  'LiveTrackTime',
+  'LiveSpeed',
+  'LiveIgnition',
+  'LiveStatus',
   'GBL_Odometer',
   'GBL_Ignition',
   'GBL_CurrentSpeed',

@@ -6,6 +6,7 @@ export type RequestKind =
   | 'vehicleReport'
   | 'alertFigures'
   | 'position'
+  /** Live tracking's own refresh of the shown vehicle's position. */
   | 'livePosition'
   | 'history'
   | 'trips'

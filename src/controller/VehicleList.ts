@@ -5,7 +5,8 @@ import type { ScreenId } from '../screenhost/ScreenId';
 import type { LocalVehicleStoreId } from '../store/Stores';
 import type { ControllerContext } from './ControllerContext';
 import type { DashBoard } from './DashBoard';
-import { copyFields, type FieldMap, type Requests } from './request';
+import { POSITION_FIELDS } from './positionFields';
+import { copyFields, type Requests } from './request';
 import { applySearch } from './search';
 import type { VehicleInfo } from './VehicleInfo';
 import type { VehicleInfoDash } from './VehicleInfoDash';
@@ -138,7 +139,9 @@ export class VehicleList {
       },
     });
   }
-}
 
-/** The latest position of a vehicle, as live tracking shows it. */
-export const POSITION_FIELDS = { Lat: 'Lat', Lng: 'Lon', loc: 'Location' } as const satisfies FieldMap;
+  /** Live tracking's own requests, loaded with its screen (the sign-in screen does not carry them). */
+  async liveTracking(): Promise<import('./livePosition').LivePosition> {
+    return new (await import('./livePosition')).LivePosition(this.app, this.requests);
+  }
+}

@@ -13,6 +13,11 @@ export interface Settings {
   /** Where a map starts when it has no position of its own to show (the tile source's centre). */
   MapCenterLat: number;
   MapCenterLng: number;
+  /**
+   * Milliseconds between two refreshes of live tracking while the operator has "Follow" on;
+   * below a second, or no finite number, live tracking takes 15000.
+   */
+  FollowIntervalMs: number;
   /** The about page's five service addresses; empty leaves the button without action. */
   AboutFacebookUrl: string;
   AboutLinkedInUrl: string;
@@ -30,6 +35,7 @@ export const DEFAULT_SETTINGS: Settings = {
   // The demo fleet's city.
   MapCenterLat: 12.9716,
   MapCenterLng: 77.5946,
+  FollowIntervalMs: 15_000,
   AboutFacebookUrl: '',
   AboutLinkedInUrl: '',
   AboutGooglePlusUrl: '',

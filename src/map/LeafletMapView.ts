@@ -7,6 +7,7 @@ import {
   CANVAS_MARKER_THRESHOLD,
   type MapLatLng,
   type MapMarker,
+  type MapPadding,
   type MapPolyline,
   type MapRunner,
   type MapView,
@@ -27,6 +28,9 @@ const DROP_CLASS = 'ov-marker-drop';
 /** Before the screen centres it the map shows the whole world. */
 const WORLD: MapLatLng = [20, 0];
 const WORLD_ZOOM = 2;
+/** Fitting a short route zooms in no closer than the street level. */
+const FIT_MAX_ZOOM = 17;
+const NO_PADDING: MapPadding = { top: 0, right: 0, bottom: 0, left: 0 };
 
 // Leaflet looks for its own marker pictures beside its stylesheet, which a bundler moves: the
 // default marker is ours, with no shadow.
@@ -103,31 +107,55 @@ export class LeafletMapView implements MapView {
   }
 
   addMarker(lat: number, lng: number, options: MarkerOptions = {}): MapMarker {
+    // A picture with its title, never a tab stop: a marker here does nothing when pressed.
     const marker = L.marker([lat, lng], {
       icon: leafletIcon(options.icon, options.drop ?? false),
       title: options.title ?? '',
       alt: options.title ?? '',
       draggable: false,
-      keyboard: Boolean(options.title),
-      interactive: Boolean(options.title),
+      keyboard: false,
+      interactive: false,
     });
-    return this.track(marker);
+    const handle = this.track(marker);
+    return {
+      moveTo: (la, lo) => {
+        if (!this.destroyed && Number.isFinite(la) && Number.isFinite(lo)) marker.setLatLng([la, lo]);
+      },
+      remove: handle.remove,
+    };
   }
 
   addMarkers(positions: readonly MapLatLng[], options: MarkerLayerOptions = {}): MarkerLayer {
     if (positions.length > CANVAS_MARKER_THRESHOLD) {
       const layer = new CanvasMarkerLayer(positions, options.icon ?? DEFAULT_MARKER);
       const handle = this.track(layer);
-      return { drawnAs: 'canvas', count: positions.length, remove: handle.remove };
+      return {
+        drawnAs: 'canvas',
+        count: positions.length,
+        setVisible: (visible) => this.showLayer(layer, visible),
+        remove: handle.remove,
+      };
     }
     const icon = leafletIcon(options.icon, options.drop ?? false);
+    const labels = options.labels;
     const group = L.layerGroup(
-      positions.map((p) =>
-        L.marker([p[0], p[1]], { icon, draggable: false, keyboard: false, interactive: false }),
+      positions.map((p, i) =>
+        L.marker([p[0], p[1]], {
+          icon,
+          alt: labels?.[i] ?? '',
+          draggable: false,
+          keyboard: false,
+          interactive: false,
+        }),
       ),
     );
     const handle = this.track(group);
-    return { drawnAs: 'elements', count: positions.length, remove: handle.remove };
+    return {
+      drawnAs: 'elements',
+      count: positions.length,
+      setVisible: (visible) => this.showLayer(group, visible),
+      remove: handle.remove,
+    };
   }
 
   addPolyline(path: readonly MapLatLng[], options: PolylineOptions = {}): MapPolyline {
@@ -174,6 +202,39 @@ export class LeafletMapView implements MapView {
     };
   }
 
+  fitBounds(positions: readonly MapLatLng[], padding: MapPadding = NO_PADDING): void {
+    if (this.destroyed || positions.length === 0) return;
+    const bounds = L.latLngBounds(latLngs(positions) as L.LatLngTuple[]);
+    this.map.fitBounds(bounds, {
+      paddingTopLeft: [padding.left, padding.top],
+      paddingBottomRight: [padding.right, padding.bottom],
+      maxZoom: FIT_MAX_ZOOM,
+      animate: false,
+    });
+  }
+
+  keepInView(lat: number, lng: number, padding: MapPadding = NO_PADDING): void {
+    if (this.destroyed || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    const size = this.map.getSize();
+    const p = this.map.latLngToContainerPoint([lat, lng]);
+    const left = padding.left;
+    const right = size.x - padding.right;
+    const top = padding.top;
+    const bottom = size.y - padding.bottom;
+    // Outside the clear area, or no clear area left: the position goes to its middle.
+    if (right <= left || bottom <= top) {
+      this.setCenter(lat, lng);
+      return;
+    }
+    if (p.x >= left && p.x <= right && p.y >= top && p.y <= bottom) return;
+    this.map.panBy([p.x - (left + right) / 2, p.y - (top + bottom) / 2], { animate: false });
+  }
+
+  panBy(x: number, y: number): void {
+    if (!this.destroyed && Number.isFinite(x) && Number.isFinite(y))
+      this.map.panBy([x, y], { animate: false });
+  }
+
   resize(): void {
     if (!this.destroyed) this.map.invalidateSize({ animate: false });
   }
@@ -191,6 +252,12 @@ export class LeafletMapView implements MapView {
     if (this.destroyed || this.ready) return;
     this.ready = true;
     for (const callback of this.waiting.splice(0)) callback();
+  }
+
+  private showLayer(layer: L.Layer, visible: boolean): void {
+    if (this.destroyed || !this.layers.has(layer)) return;
+    if (visible) layer.addTo(this.map);
+    else layer.remove();
   }
 
   private track(layer: L.Layer): { remove: () => void } {

@@ -1,8 +1,9 @@
 // The getHistory reply: what it means for the query, and which of its points the maps draw.
 // Pure functions over the decoded reply; nothing here reads beyond the records it holds.
 
-import { decimalValue, numericValue } from '../fleetservice/decimal';
+import { numericValue } from '../fleetservice/decimal';
 import type { MapLatLng } from '../platform/MapView';
+import { usablePosition } from './position';
 
 /** A position, latitude then longitude, in decimal degrees. */
 export type LatLng = MapLatLng;
@@ -54,15 +55,7 @@ export function historyOutcome(reply: unknown): HistoryOutcome {
   return { kind: 'route', count };
 }
 
-/** The position of a latitude and longitude when both are usable: decimal, in range, not 0,0. */
-export function usablePosition(lat: unknown, lng: unknown): LatLng | null {
-  const la = decimalValue(lat);
-  const lo = decimalValue(lng);
-  if (la === undefined || lo === undefined) return null;
-  if (la < -90 || la > 90 || lo < -180 || lo > 180) return null;
-  if (la === 0 && lo === 0) return null;
-  return [la, lo];
-}
+export { usablePosition };
 
 /** Point `i` of the reply (`Lat`, `lon` of record i), or null when absent or unusable. */
 export function pointAt(reply: unknown, i: number): LatLng | null {

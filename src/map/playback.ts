@@ -124,6 +124,29 @@ export class PlaybackRoute {
     const y = this.y[lo - 1] + (this.y[lo] - this.y[lo - 1]) * t;
     return [mercatorLat(y), lng];
   }
+
+  /**
+   * The point the runner has reached at a share of the line, counted from 1: the last point
+   * whose length along the line is at most that share (the last point at the end); 0 for an
+   * empty route.
+   */
+  pointAt(fraction: number): number {
+    const n = this.size;
+    if (n === 0) return 0;
+    const total = this.totalLength;
+    if (!(total > 0)) return fraction >= 1 ? n : 1;
+    const target = (fraction > 0 ? Math.min(fraction, 1) : 0) * total;
+    // The last index whose cumulative length is at most the target.
+    let lo = 0;
+    let hi = n - 1;
+    const c = this.cumulative;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >>> 1;
+      if (c[mid] <= target) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo + 1;
+  }
 }
 
 /** The runner's offset text for a counter: counter / 2 per cent, no trailing zeros ("0.5%", "1%"). */
@@ -148,21 +171,28 @@ export interface RunnerFrame {
   readonly position: LatLng | null;
 }
 
+/** The playback's speeds the operator may choose; 1 is half a per cent every 120 ms. */
+export const PLAYBACK_SPEEDS = [0.5, 1, 2, 4, 8] as const;
+export type PlaybackSpeed = (typeof PLAYBACK_SPEEDS)[number];
+
 /**
  * Moves the runner along a route: it stands at the end of the line until the first tick, then
- * every 120 ms moves half a per cent on, jumping back to the start after 99.5%.
+ * every 120 ms moves half a per cent on, jumping back to the start after 99.5%. At another
+ * speed the steps stay half a per cent and come that much more or less often (8x: every
+ * 15 ms). It may be paused, resumed where it stands, and put at any share of the line.
  */
 export class PlaybackRunner {
   private counter = 0;
   private current: RunnerFrame;
   private handle: TimerHandle | null = null;
+  private speedValue: PlaybackSpeed = 1;
 
   constructor(
     private readonly route: PlaybackRoute,
     private readonly timers: Timers,
     private readonly move: (frame: RunnerFrame) => void,
   ) {
-    this.current = { counter: 0, offset: '100%', fraction: 1, position: route.positionAt(1) };
+    this.current = this.atEnd();
   }
 
   /** Where the runner stands now. */
@@ -174,13 +204,17 @@ export class PlaybackRunner {
     return this.handle !== null;
   }
 
+  get speed(): PlaybackSpeed {
+    return this.speedValue;
+  }
+
   /** Puts the runner at the end of the line and starts the ticks; a second start does nothing. */
   start(): void {
     if (this.handle) return;
     this.counter = 0;
-    this.current = { counter: 0, offset: '100%', fraction: 1, position: this.route.positionAt(1) };
+    this.current = this.atEnd();
     this.move(this.current);
-    this.handle = this.timers.every(RUNNER_TICK_MS, () => this.tick());
+    this.resume();
   }
 
   /** Ends the ticks; the runner stays where it is. */
@@ -189,15 +223,70 @@ export class PlaybackRunner {
     this.handle = null;
   }
 
+  /** Starts the ticks again from where the runner stands; does nothing while running. */
+  resume(): void {
+    if (this.handle) return;
+    this.handle = this.timers.every(RUNNER_TICK_MS / this.speedValue, () => this.tick());
+  }
+
+  /** Another speed; a running runner goes on at once at the new pace. */
+  setSpeed(speed: PlaybackSpeed): void {
+    if (!PLAYBACK_SPEEDS.includes(speed) || speed === this.speedValue) return;
+    this.speedValue = speed;
+    if (this.handle) {
+      this.stop();
+      this.resume();
+    }
+  }
+
+  /**
+   * Puts the runner at a per cent of the line (0 to 100, in half per cents as the ticks go);
+   * 100 is the end of the line, where a playback starts. The ticks go on from there.
+   */
+  seek(percent: number): void {
+    const steps = Math.round((Number.isFinite(percent) ? Math.min(Math.max(percent, 0), 100) : 0) * 2);
+    if (steps >= RUNNER_STEPS) {
+      this.counter = 0;
+      this.current = this.atEnd();
+    } else {
+      this.counter = steps;
+      this.current = this.frameAt(steps);
+    }
+    this.move(this.current);
+  }
+
+  private atEnd(): RunnerFrame {
+    return { counter: 0, offset: '100%', fraction: 1, position: this.route.positionAt(1) };
+  }
+
+  private frameAt(counter: number): RunnerFrame {
+    const fraction = counter / RUNNER_STEPS;
+    return { counter, offset: runnerOffset(counter), fraction, position: this.route.positionAt(fraction) };
+  }
+
   private tick(): void {
     this.counter = nextCounter(this.counter);
-    const fraction = this.counter / RUNNER_STEPS;
-    this.current = {
-      counter: this.counter,
-      offset: runnerOffset(this.counter),
-      fraction,
-      position: this.route.positionAt(fraction),
-    };
+    this.current = this.frameAt(this.counter);
     this.move(this.current);
+  }
+}
+
+/** How often, in playback time, "Follow" looks whether the runner has left the view. */
+export const FOLLOW_EVERY_MS = 480;
+
+/**
+ * When "Follow" looks at the runner: once every FOLLOW_EVERY_MS of playback, whatever the
+ * speed (every 4th step at 1x, every 32nd at 8x). A pan redraws the whole line, so panning at
+ * every step of a fast playback of a long route would cost frames.
+ */
+export class FollowCadence {
+  private steps = 0;
+
+  /** Counts one step; true when this step is one to look at. */
+  due(speed: PlaybackSpeed): boolean {
+    this.steps++;
+    if (this.steps < FOLLOW_EVERY_MS / (RUNNER_TICK_MS / speed)) return false;
+    this.steps = 0;
+    return true;
   }
 }

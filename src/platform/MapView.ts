@@ -23,6 +23,8 @@ export interface MarkerOptions {
 }
 
 export interface MapMarker {
+  /** Puts the marker at another position. */
+  moveTo(lat: number, lng: number): void;
   remove(): void;
 }
 
@@ -33,12 +35,19 @@ export const CANVAS_MARKER_THRESHOLD = 300;
 export interface MarkerLayerOptions {
   icon?: MarkerIcon;
   drop?: boolean;
+  /**
+   * The name of each marker for assistive technology, in the order of the positions; without
+   * it (and on a canvas) the markers stay out of the accessibility tree.
+   */
+  labels?: readonly string[];
 }
 
 export interface MarkerLayer {
   /** How the layer is drawn: one element per marker, or one canvas for all of them. */
   readonly drawnAs: 'elements' | 'canvas';
   readonly count: number;
+  /** Hides or shows every marker of the layer. */
+  setVisible(visible: boolean): void;
   remove(): void;
 }
 
@@ -83,10 +92,30 @@ export interface MapView {
   addMarkers(positions: readonly MapLatLng[], options?: MarkerLayerOptions): MarkerLayer;
   addPolyline(path: readonly MapLatLng[], options?: PolylineOptions): MapPolyline;
   addRunner(lat: number, lng: number, options: RunnerOptions): MapRunner;
+  /**
+   * Shows every position, at the largest zoom that holds them all, keeping `padding` pixels
+   * clear at each edge (for controls over the map). Nothing happens without a position.
+   */
+  fitBounds(positions: readonly MapLatLng[], padding?: MapPadding): void;
+  /**
+   * Keeps a position in view: when it stands outside the view less `padding`, the map pans
+   * to put it in the middle of that area (so a moving position leaves it rarely).
+   */
+  keepInView(lat: number, lng: number, padding?: MapPadding): void;
+  /** Moves the view by pixels (positive x to the east, positive y to the south). */
+  panBy(x: number, y: number): void;
   /** Tells the map its container changed size. */
   resize(): void;
   /** Removes the map, its layers and its listeners. */
   destroy(): void;
+}
+
+/** Pixels kept clear at each edge of the map. */
+export interface MapPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
 }
 
 /** What a map is made with: where its tiles come from, and its view before the screen centres it. */

@@ -68,6 +68,21 @@ export interface Timers {
   every(ms: number, fn: () => void): TimerHandle;
 }
 
+/** A file the app made for the operator to keep or pass on. */
+export interface ExportedFile {
+  /** The file's name, with its extension. */
+  name: string;
+  /** Its media type, such as "application/gpx+xml". */
+  type: string;
+  text: string;
+}
+
+/** Hands a file to the operator: a download on the web, the share sheet on a phone. */
+export interface FileExport {
+  /** Settles once the file was handed over; rejects when it could not be. */
+  exportFile(file: ExportedFile): Promise<void>;
+}
+
 export interface Platform {
   http: Http;
   /** Reads list replies; the web's reads large ones in a worker. Inline when absent. */
@@ -78,4 +93,6 @@ export interface Platform {
   credentials: CredentialStore;
   device: Device;
   timers: Timers;
+  /** Where exported files go; without it, a download in the page. */
+  files?: FileExport;
 }

@@ -20,6 +20,11 @@ export abstract class MapScreen extends BaseScreen {
   /** Where the map starts, before the screen centres it; null for the tile source's centre. */
   protected abstract initialPosition(): MapLatLng | null;
 
+  /** The zoom the map starts at, before the screen centres it. */
+  protected initialZoom(): number {
+    return INITIAL_ZOOM;
+  }
+
   /** Draws on the map, once, when it can take markers and lines. */
   protected abstract mapReady(map: MapView): void;
 
@@ -55,9 +60,17 @@ export abstract class MapScreen extends BaseScreen {
           tileUrl: settings.MapTileUrl,
           attribution: settings.MapAttribution,
           center,
-          zoom: INITIAL_ZOOM,
+          zoom: this.initialZoom(),
         });
         this.map = map;
+        // The screen may settle its layout after the map was made (the title bar draws late):
+        // the map keeps its centre through that.
+        const View = container.ownerDocument.defaultView;
+        if (View && 'ResizeObserver' in View) {
+          const observer = new View.ResizeObserver(() => map.resize());
+          observer.observe(container);
+          this.onDestroy(() => observer.disconnect());
+        }
         map.onReady(() => {
           try {
             if (!this.ended) this.mapReady(map);

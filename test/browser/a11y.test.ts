@@ -225,12 +225,18 @@ describe.each(SCHEMES)('in the %s scheme', (colorScheme) => {
       banner: 1,
     });
 
-    // The playback has no title bar: its map and pause image are the whole screen.
+    // The playback has no title bar: its heading is for screen readers only, and takes the focus.
     await page.click('#play');
     await waitForScreen(page, 'playmaphistory');
     const ends = page.locator(`${screenSelector()} .leaflet-marker-icon[title="You Are Here!"]`);
     await expect.poll(() => ends.count()).toBe(2);
-    expect(await check(page, 'playmaphistory')).toEqual({ headings: [], main: 1, banner: 0 });
+    expect(await check(page, 'playmaphistory')).toEqual({ headings: ['Playback'], main: 1, banner: 0 });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Playback');
+    // The start and end markers are pictures with their title, not tab stops.
+    expect(await ends.evaluateAll((icons) => icons.map((i) => i.getAttribute('tabindex')))).toEqual([
+      null,
+      null,
+    ]);
   });
 
   it('the trip list with its rows, trip details, the profile and the about page pass axe', async () => {

@@ -169,7 +169,7 @@ function injectRoute(count: number): Promise<void> {
 }
 
 describe('live tracking', () => {
-  it('shows the vehicle as a red marker with its location, zoomed in to 15 after the marker; a second vehicle gets a new map', async () => {
+  it('shows the vehicle as a red marker with its location at zoom 15, tiles of that zoom only; a second vehicle gets a new map', async () => {
     const page = await start();
     const zooms = tileZooms(page);
     await signInWithList(page);
@@ -184,13 +184,15 @@ describe('live tracking', () => {
     await marker.waitFor();
     // With the marker the text is there, while the map still shows its first view.
     expect(await page.inputValue('textarea[name="loc1"]')).toBe(String(report.Location));
-    expect(zooms.length).toBeGreaterThan(0);
-    expect(zooms).not.toContain(15);
-    await expect.poll(() => zooms).toContain(15);
+    // The first view is already the vehicle at zoom 15: one set of tiles, none of another zoom.
+    await expect.poll(() => zooms.length).toBeGreaterThan(0);
     await waitForMapTiles(page);
+    expect(new Set(zooms)).toEqual(new Set([15]));
     expect(await marker.count()).toBe(1);
     expect(await marker.getAttribute('src')).toMatch(/markerred/);
-    // Centred on the vehicle: the pin's point (the middle of its bottom edge) is the map's middle.
+    // Centred on the vehicle: the pin's point (the middle of its bottom edge) is the map's middle,
+    // once it has dropped in.
+    await marker.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
     const map = await page.locator(`${screenSelector('trackVehicle')} #gmap`).boundingBox();
     const pin = await marker.boundingBox();
     expect(map && pin).toBeTruthy();
@@ -378,6 +380,114 @@ describe('the route and its playback', () => {
     await waitForScreen(page, 'historytrack');
     await waitForMaskDown(page);
     expect(await fieldTexts(page)).toEqual({ from: preset, to: preset });
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the map controls the operator chooses', () => {
+  /** The controls of the visible screen that are buttons, by their accessible name. */
+  const control = (page: Page, name: string) =>
+    page.locator(screenSelector()).getByRole('button', { name, exact: true });
+
+  async function expectTouchTargets(page: Page, selector: string): Promise<void> {
+    const boxes = await page
+      .locator(`${screenSelector()} ${selector}`)
+      .evaluateAll((els) =>
+        els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.getBoundingClientRect()),
+      );
+    expect(boxes.length).toBeGreaterThan(0);
+    for (const box of boxes) expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  }
+
+  it('live tracking refreshes in place, says so when a refresh fails, and sends nothing untouched', async () => {
+    const page = await start();
+    await signInWithList(page);
+    await openChooser(page, 'TrackMyVehicle');
+    const [first] = await listRows(page);
+    await tapRow(page, first.number);
+    await waitForScreen(page, 'trackVehicle');
+    const marker = page.locator(`${screenSelector('trackVehicle')} #gmap .leaflet-marker-icon`);
+    await marker.waitFor();
+    await expect
+      .poll(() => page.locator('.ov-live-card').textContent())
+      .toMatch(/Reported \d\d\/\d\d\/\d{4} /);
+    expect(await page.locator('label[for="ov-live-location"]').textContent()).toBe('Location');
+    await expectTouchTargets(page, '.ov-live-card button');
+    const map = await currentScreen(page);
+    await reset(app.url);
+    await page.waitForTimeout(1000);
+    expect(await requestsFor(app.url, 'SelectedVehicleInfo')).toHaveLength(0);
+
+    await control(page, 'Refresh').click();
+    await expect.poll(() => page.locator('.ov-live-line').textContent()).toBe('Position refreshed.');
+    expect(await requestsFor(app.url, 'SelectedVehicleInfo')).toHaveLength(1);
+    expect(await maskIsUp(page)).toBe(false);
+    expect(await isInPage(map)).toBe(true);
+    expect(await marker.count()).toBe(1);
+
+    await injectFault(app.url, { method: 'SelectedVehicleInfo', status: 500 });
+    await control(page, 'Refresh').click();
+    await expect
+      .poll(() => page.locator('.ov-live-line').textContent())
+      .toBe('Could not refresh the position; the last one is shown.');
+    expect(await openBoxes(page)).toHaveLength(0);
+    await control(page, 'Follow').click();
+    expect(await control(page, 'Follow').getAttribute('aria-pressed')).toBe('true');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('the route hides and shows its pins and exports a GPX file; the playback pauses in place and is reached by Tab', async () => {
+    const page = await start();
+    await openQuery(page);
+    await injectRoute(10);
+    await control(page, 'Last hour').click();
+    await expect.poll(() => page.locator('.ov-period-status').textContent()).toMatch(/^Last hour\. From /);
+    await tapTrack(page);
+    await waitForScreen(page, 'vehiclemaphistory');
+    await waitForMaskDown(page);
+    const markers = page.locator(
+      `${screenSelector('vehiclemaphistory')} .leaflet-marker-pane .leaflet-marker-icon`,
+    );
+    await expect.poll(() => markers.count()).toBe(4);
+    expect(await markers.first().getAttribute('alt')).toBe('Point 1 of 10');
+    expect(await page.locator('#ov-route-summary').textContent()).toMatch(
+      /^Route of 10 points, \d+\.\d km, from /,
+    );
+    await expectTouchTargets(page, '.ov-route-panel button:not([hidden])');
+    await control(page, 'Pins').click();
+    await expect.poll(() => markers.count()).toBe(0);
+    await control(page, 'Pins').click();
+    await expect.poll(() => markers.count()).toBe(4);
+    await control(page, 'Fit route').click();
+    await control(page, 'Export route').click();
+    const download = page.waitForEvent('download');
+    await control(page, 'GPX').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.gpx$/);
+    await expect.poll(() => page.locator('.ov-route-line').textContent()).toBe('Route exported as GPX.');
+
+    await pressImageButton(page, 'play');
+    await waitForScreen(page, 'playmaphistory');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Playback');
+    await page.locator(`${screenSelector('playmaphistory')} .ov-runner`).waitFor();
+    // Past the map's centring, which moves everything on it.
+    await page.waitForTimeout(700);
+    // Tab from the heading reaches the playback's own controls.
+    const reached: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.className ?? ''),
+      );
+    }
+    expect(reached.some((c) => c.includes('ov-playback-toggle'))).toBe(true);
+    await control(page, 'Pause').click();
+    const stood = await runnerAt(page);
+    await page.waitForTimeout(600);
+    expect(await runnerAt(page)).toEqual(stood);
+    await control(page, 'Play').click();
+    await expect.poll(() => runnerAt(page), { timeout: 3_000 }).not.toEqual(stood);
+    await expectTouchTargets(page, '.ov-playback-bar button, .ov-playback-bar select, .ov-playback-scrubber');
     expect(app.pageErrors).toEqual([]);
   });
 });

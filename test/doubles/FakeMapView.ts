@@ -2,6 +2,7 @@ import {
   CANVAS_MARKER_THRESHOLD,
   type MapLatLng,
   type MapMarker,
+  type MapPadding,
   type MapPolyline,
   type MapRunner,
   type MapView,
@@ -15,7 +16,7 @@ import {
 } from '../../src/platform/MapView';
 
 export interface FakeMarker {
-  readonly position: MapLatLng;
+  position: MapLatLng;
   readonly options: MarkerOptions;
   removed: boolean;
 }
@@ -23,6 +24,7 @@ export interface FakeMarker {
 export interface FakeMarkerLayer {
   readonly positions: readonly MapLatLng[];
   readonly options: MarkerLayerOptions;
+  visible: boolean;
   removed: boolean;
 }
 
@@ -53,6 +55,9 @@ export type MapCall =
   | { op: 'addMarkers'; layer: FakeMarkerLayer }
   | { op: 'addPolyline'; line: FakePolyline }
   | { op: 'addRunner'; runner: FakeRunner }
+  | { op: 'fitBounds'; positions: readonly MapLatLng[]; padding?: MapPadding }
+  | { op: 'keepInView'; lat: number; lng: number }
+  | { op: 'panBy'; x: number; y: number }
   | { op: 'resize' }
   | { op: 'destroy' };
 
@@ -133,6 +138,9 @@ export class FakeMapView implements MapView {
     this.markers.push(marker);
     this.calls.push({ op: 'addMarker', marker });
     return {
+      moveTo: (la, lo) => {
+        marker.position = [la, lo];
+      },
       remove: () => {
         marker.removed = true;
       },
@@ -140,12 +148,15 @@ export class FakeMapView implements MapView {
   }
 
   addMarkers(positions: readonly MapLatLng[], options: MarkerLayerOptions = {}): MarkerLayer {
-    const layer: FakeMarkerLayer = { positions: [...positions], options, removed: false };
+    const layer: FakeMarkerLayer = { positions: [...positions], options, visible: true, removed: false };
     this.markerLayers.push(layer);
     this.calls.push({ op: 'addMarkers', layer });
     return {
       drawnAs: positions.length > CANVAS_MARKER_THRESHOLD ? 'canvas' : 'elements',
       count: positions.length,
+      setVisible: (visible) => {
+        layer.visible = visible;
+      },
       remove: () => {
         layer.removed = true;
       },
@@ -180,6 +191,18 @@ export class FakeMapView implements MapView {
         runner.removed = true;
       },
     };
+  }
+
+  fitBounds(positions: readonly MapLatLng[], padding?: MapPadding): void {
+    this.calls.push({ op: 'fitBounds', positions: [...positions], padding });
+  }
+
+  keepInView(lat: number, lng: number): void {
+    this.calls.push({ op: 'keepInView', lat, lng });
+  }
+
+  panBy(x: number, y: number): void {
+    this.calls.push({ op: 'panBy', x, y });
   }
 
   resize(): void {

@@ -7,6 +7,8 @@ import type {
   ConnectionType,
   CredentialStore,
   Device,
+  ExportedFile,
+  FileExport,
   Http,
   HttpResponse,
   KeyValueStore,
@@ -218,6 +220,17 @@ export interface TestPlatform extends Platform {
   credentials: MemoryCredentialStore;
   device: FakeDevice;
   timers: ManualTimers;
+  files: FakeFileExport;
+}
+
+/** Keeps the files handed over; `fail` makes the next ones fail. */
+export class FakeFileExport implements FileExport {
+  readonly files: ExportedFile[] = [];
+  fail = false;
+  async exportFile(file: ExportedFile): Promise<void> {
+    if (this.fail) throw new Error('no share sheet');
+    this.files.push(file);
+  }
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -228,6 +241,7 @@ export function createTestPlatform(): TestPlatform {
     device: new FakeDevice(),
     updates: new UpdateSignal(),
     timers: new ManualTimers(),
+    files: new FakeFileExport(),
   };
 }
 

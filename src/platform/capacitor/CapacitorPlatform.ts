@@ -82,5 +82,6 @@ export function createCapacitorPlatform(): Platform {
     device: new CapacitorDevice(),
     updates: new UpdateSignal(),
     timers: new WebTimers(),
+    files: { exportFile: (file) => import('./CapacitorFileExport').then((m) => m.shareFile(file)) },
   };
 }

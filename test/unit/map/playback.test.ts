@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  FollowCadence,
   nextCounter,
   PlaybackRoute,
   PlaybackRunner,
@@ -184,5 +185,87 @@ describe('runner', () => {
     runner.start();
     timers.advance(600);
     expect(new Set(frames.map((f) => String(f.position)))).toEqual(new Set(['5,5']));
+  });
+
+  it('pauses in place, resumes from there, and at 8x steps half a per cent every 15 ms', () => {
+    const { timers, frames, runner } = run();
+    runner.start();
+    timers.advance(RUNNER_TICK_MS * 2);
+    runner.stop();
+    timers.advance(10_000);
+    expect(runner.frame.offset).toBe('1%');
+    runner.setSpeed(8);
+    runner.resume();
+    timers.advance(15);
+    expect(runner.frame.offset).toBe('1.5%');
+    timers.advance(15 * 4);
+    expect(runner.frame.offset).toBe('3.5%');
+    runner.setSpeed(0.5);
+    timers.advance(239);
+    expect(runner.frame.offset).toBe('3.5%');
+    timers.advance(1);
+    expect(runner.frame.offset).toBe('4%');
+    expect(timers.active).toBe(1);
+    expect(frames.length).toBe(9);
+  });
+
+  it.each([
+    [50, '50%', 0.5, 0.505],
+    [0, '0%', 0, 0.005],
+    [33.3, '33.5%', 0.335, 0.34],
+    [100, '100%', 1, 0.005],
+    [-5, '0%', 0, 0.005],
+    [Number.NaN, '0%', 0, 0.005],
+  ])('seeks to %d%% as %s and goes on from there', (percent, offset, fraction, next) => {
+    const { timers, runner } = run();
+    runner.start();
+    runner.seek(percent);
+    expect([runner.frame.offset, runner.frame.fraction]).toEqual([offset, fraction]);
+    timers.advance(RUNNER_TICK_MS);
+    expect(runner.frame.fraction).toBeCloseTo(next, 9);
+  });
+});
+
+describe('the point the runner has reached', () => {
+  it.each([
+    [0, 1],
+    [0.24, 1],
+    [0.25, 2],
+    [0.999, 4],
+    [1, 5],
+    [2, 5],
+    [-1, 1],
+  ])('at %d of the line is point %i', (fraction, point) => {
+    // Five points a quarter of the line apart.
+    const route = PlaybackRoute.fromPositions([
+      [0, 0],
+      [0, 1],
+      [0, 2],
+      [0, 3],
+      [0, 4],
+    ]);
+    expect(route.pointAt(fraction)).toBe(point);
+  });
+
+  it('is 0 on an empty route and the last point where all coincide at the end', () => {
+    expect(PlaybackRoute.fromPositions([]).pointAt(0.5)).toBe(0);
+    const still = PlaybackRoute.fromPositions([
+      [5, 5],
+      [5, 5],
+      [5, 5],
+    ]);
+    expect([still.pointAt(0.5), still.pointAt(1)]).toEqual([1, 3]);
+  });
+});
+
+describe('"Follow" looks at the runner', () => {
+  it.each([
+    [1, 4],
+    [0.5, 2],
+    [8, 32],
+  ] as const)('at %dx every %i steps, that is every 480 ms', (speed, every) => {
+    const cadence = new FollowCadence();
+    const due = Array.from({ length: every * 3 }, () => cadence.due(speed));
+    expect(due.flatMap((d, i) => (d ? [i + 1] : []))).toEqual([every, every * 2, every * 3]);
   });
 });
