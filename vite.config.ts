@@ -126,7 +126,7 @@ export function tileBytesBound(limit: number) {
         for (const size of sizes.values()) total += size;
         for (const [url, size] of sizes) {
           if (total <= limit || url === request.url) break;
-          await cache.delete(url);
+          await cache.delete(url, { ignoreVary: true });
           sizes.delete(url);
           total -= size;
         }
@@ -202,7 +202,12 @@ export default defineConfig({
             options: {
               cacheName: 'orvane-tiles',
               cacheableResponse: { statuses: [200] },
-              expiration: { maxEntries: TILE_ENTRIES, purgeOnQuotaError: true },
+              // A tile varies by Accept (WebP or PNG): entries are taken out whatever their Accept.
+              expiration: {
+                maxEntries: TILE_ENTRIES,
+                purgeOnQuotaError: true,
+                matchOptions: { ignoreVary: true },
+              },
               plugins: [tileBytesBound(TILE_BYTES)],
             },
           },

@@ -1,12 +1,19 @@
 import type { ControllerContext } from '../controller/ControllerContext';
-import { type ControllerName, type Controllers, createControllers } from '../controller/createControllers';
+import {
+  type ControllerName,
+  ControllerSet,
+  type Controllers,
+  type FeatureLoader,
+} from '../controller/createControllers';
 import { Supersession } from '../controller/Supersession';
 import { FleetService } from '../fleetservice/FleetService';
 import type { Settings } from '../fleetservice/Settings';
 import { loadMapViewFactory } from '../map/loadMapView';
 import type { MapViewFactory } from '../platform/MapView';
 import type { Platform } from '../platform/types';
+import type { ScreenLoader } from '../screenhost/Screen';
 import { ScreenHost, type ScreenRegistry } from '../screenhost/ScreenHost';
+import type { ScreenId } from '../screenhost/ScreenId';
 import { Stores } from '../store/Stores';
 import { type AppState, createAppState, forgetOperatorData } from './AppState';
 import { backAction, EXIT_MESSAGE, EXIT_TITLE } from './backButton';
@@ -24,6 +31,8 @@ export interface OrvaneOptions {
   /** Removes the loading indicator and the splash. */
   removeSplash?: () => void;
   loadMenuElement?: () => Promise<void>;
+  /** Loads the controllers of the features after sign-in (their own chunk by default). */
+  loadFeatures?: FeatureLoader;
   /** Loads the street map (Leaflet by default), so its code stays out of the first screens. */
   loadMap?: () => Promise<MapViewFactory>;
   now?: Date;
@@ -42,7 +51,7 @@ export class Orvane implements ScreenContext, ControllerContext {
   readonly service: FleetService;
   readonly stores: Stores;
   readonly host: ScreenHost<ScreenContext>;
-  readonly controllers: Controllers;
+  readonly controllers: ControllerSet;
   /** Decides which replies still count: a sign-in or sign-out supersedes every earlier one. */
   readonly supersession = new Supersession();
   /** Read from the device at launch. */
@@ -60,7 +69,8 @@ export class Orvane implements ScreenContext, ControllerContext {
     this.loadMap = options.loadMap ?? loadMapViewFactory;
     this.host = new ScreenHost<ScreenContext>({
       root: options.root,
-      registry: options.registry,
+      // Every screen but sign-in is built with the feature controllers in place.
+      registry: this.withControllers(options.registry),
       loadMenuElement: options.loadMenuElement,
       connectivity: {
         isOnline: () => this.isOnline(),
@@ -69,16 +79,20 @@ export class Orvane implements ScreenContext, ControllerContext {
     });
     this.service = new FleetService(this.settings, this.platform.http, this, this.platform.lists);
     this.stores = new Stores(this.service);
-    const { host } = this;
-    this.controllers = createControllers(this, {
-      raise: () => host.setBusy(),
-      lower: () => host.clearBusy(),
-    });
+    this.controllers = new ControllerSet(this, this.host.busyMask(), options.loadFeatures);
     this.host.attach(this);
   }
 
   controller<N extends ControllerName>(name: N): Controllers[N] {
-    return this.controllers[name];
+    return this.controllers.get(name);
+  }
+
+  private withControllers(registry: ScreenRegistry<ScreenContext>): ScreenRegistry<ScreenContext> {
+    const wrapped: ScreenRegistry<ScreenContext> = {};
+    for (const [id, loader] of Object.entries(registry) as [ScreenId, ScreenLoader<ScreenContext>][]) {
+      wrapped[id] = id === 'loginform' ? loader : () => this.controllers.load().then(loader);
+    }
+    return wrapped;
   }
 
   /**
@@ -121,12 +135,22 @@ export class Orvane implements ScreenContext, ControllerContext {
       this.host.showMessageBox('Alert', OFFLINE_AT_START, [{ text: 'Ok', id: 'ok' }], () => device.exitApp());
     }
     let signIn: Promise<void>;
+    // The feature controllers' code comes once the first screen is up and the page is idle
+    // (the screens after sign-in wait for it in any case).
+    const features = () => {
+      const load = () => void this.controllers.load().catch(() => {});
+      const win = globalThis as {
+        requestIdleCallback?: (fn: () => void, options: { timeout: number }) => void;
+      };
+      if (win.requestIdleCallback) win.requestIdleCallback(load, { timeout: 2000 });
+      else this.platform.timers.once(200, load);
+    };
     if ((await keyValue.get('login')) === '1') {
       this.state.GBL_Username = (await keyValue.get('Username')) ?? '';
       this.state.GBL_Password = (await credentials.getPassword()) ?? '';
       signIn = this.controller('Main').TapLogin();
     } else {
-      signIn = this.host.showScreen('loginform');
+      signIn = this.host.showScreen('loginform').then(features);
     }
     if ((await device.operatingSystem()) === 'android') {
       device.onBackButton(() => void this.onBackButtonPress());

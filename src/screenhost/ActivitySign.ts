@@ -19,6 +19,8 @@ export class ActivitySign {
   constructor(
     doc: Document,
     private readonly announce: (text: string) => void,
+    /** Where the visible screen's title bar ends, in CSS pixels from the top. */
+    private readonly titleBarBottom: () => number,
   ) {
     this.bar = doc.createElement('div');
     this.bar.className = 'ov-activity';
@@ -37,7 +39,9 @@ export class ActivitySign {
     const view = this.bar.ownerDocument.defaultView;
     if (this.running === 1 && view) {
       this.showTimer = view.setTimeout(() => {
-        if (this.running > 0) this.bar.hidden = false;
+        if (this.running === 0) return;
+        this.bar.style.top = `${this.titleBarBottom()}px`;
+        this.bar.hidden = false;
       }, ACTIVITY_DELAY_MS);
     }
     let ended = false;

@@ -187,7 +187,15 @@ export class ScreenHost<C = unknown> {
 
   private activitySign(): Promise<ActivitySign> {
     this.activity ??= import('./ActivitySign').then(({ ActivitySign }) => {
-      const sign = new ActivitySign(this.main.ownerDocument, (text) => this.announce(text));
+      const sign = new ActivitySign(
+        this.main.ownerDocument,
+        (text) => this.announce(text),
+        () => {
+          const header = this.visible?.element.querySelector(':scope > header');
+          const host = this.main.parentElement;
+          return header && host ? header.getBoundingClientRect().bottom - host.getBoundingClientRect().top : 0;
+        },
+      );
       // Above the screens, below the mask and the boxes.
       this.mask.before(sign.bar, sign.note);
       this.layers.changed();

@@ -35,7 +35,8 @@ describe('the activity sign', () => {
     expect(await maskIsUp(page)).toBe(false);
     // It sits just under the title bar and takes no taps.
     const box = await bar.boundingBox();
-    expect(box && Math.round(box.y)).toBe(56);
+    const titleBar = await page.locator('.ov-screen:not([hidden]) > header').first().boundingBox();
+    expect(box && titleBar && Math.abs(box.y - (titleBar.y + titleBar.height))).toBeLessThanOrEqual(2);
     expect(await bar.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none');
     await waitForScreen(page, 'trackVehicle');
     await bar.waitFor({ state: 'hidden' });

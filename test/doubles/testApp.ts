@@ -1,5 +1,6 @@
 import { Orvane } from '../../src/app/Orvane';
 import type { ScreenContext } from '../../src/app/ScreenContext';
+import * as features from '../../src/controller/features';
 import { DEFAULT_SETTINGS, type Settings } from '../../src/fleetservice/Settings';
 import type { Screen } from '../../src/screenhost/Screen';
 import type { ScreenRegistry } from '../../src/screenhost/ScreenHost';
@@ -70,7 +71,10 @@ export function createTestApp(
     settings: { ...DEFAULT_SETTINGS, ...options.settings },
     root,
     registry: options.registry ?? probeRegistry(),
+    // The feature controllers' code at once, as if it had loaded.
+    loadFeatures: () => features,
   });
+  void app.controllers.load();
   return {
     app,
     platform,
