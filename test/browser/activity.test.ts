@@ -36,7 +36,8 @@ describe('the activity sign', () => {
     // It sits just under the title bar and takes no taps.
     const box = await bar.boundingBox();
     const titleBar = await page.locator('.ov-screen:not([hidden]) > header').first().boundingBox();
-    expect(box && titleBar && Math.abs(box.y - (titleBar.y + titleBar.height))).toBeLessThanOrEqual(2);
+    // At the title bar's lower edge (within a few pixels: the bar is 3 px high).
+    expect(box && titleBar && Math.abs(box.y - (titleBar.y + titleBar.height))).toBeLessThanOrEqual(4);
     expect(await bar.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none');
     await waitForScreen(page, 'trackVehicle');
     await bar.waitFor({ state: 'hidden' });
