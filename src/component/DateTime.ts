@@ -57,6 +57,33 @@ function focusColumn(column: HTMLIonPickerColumnElement | undefined): void {
   column?.shadowRoot?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
 }
 
+/**
+ * Tells a column's turning list (a slider inside the column) where it stands: the value, the
+ * range of the slot's entries and the entry's text. Ionic leaves them at 0 to 0.
+ */
+function describeColumn(column: HTMLIonPickerColumnElement, slot: Slot): void {
+  const slider = column.shadowRoot?.querySelector('[role="slider"]');
+  if (!slider) return;
+  const numeric = slot.entries.every((entry) => typeof entry.value === 'number');
+  // Numbers are their own value; other entries (AM, PM) count by their place.
+  const told = (value: SlotValue) =>
+    numeric ? Number(value) : slot.entries.findIndex((entry) => entry.value === value);
+  const first = slot.entries[0];
+  const last = slot.entries[slot.entries.length - 1];
+  const current = slot.entries.find((entry) => entry.value === slot.value);
+  if (first && last) {
+    slider.setAttribute('aria-valuemin', String(told(first.value)));
+    slider.setAttribute('aria-valuemax', String(told(last.value)));
+  }
+  if (current) {
+    slider.setAttribute('aria-valuenow', String(told(current.value)));
+    slider.setAttribute('aria-valuetext', current.text);
+  } else {
+    slider.removeAttribute('aria-valuenow');
+    slider.setAttribute('aria-valuetext', '');
+  }
+}
+
 function prefersReducedMotion(win: Window | null): boolean {
   return win?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
@@ -152,6 +179,8 @@ export class DateTime {
     this.syncColumns();
     this.element.animated = !prefersReducedMotion(this.element.ownerDocument.defaultView);
     await this.element.present();
+    // Lifted to the page, the columns draw their sliders afresh.
+    for (const slot of this.model.slots) this.describe(slot.name);
     // Keyboard users land on the first slot: the arrows turn it, Tab moves on to the next.
     if (this.isShown) focusColumn(this.columns.get(this.model.slots[0]?.name));
   }
@@ -197,6 +226,7 @@ export class DateTime {
     if (this.model.pick(name, value)) this.renderColumn(this.model.slot('day')!);
     const column = this.columns.get(name);
     if (column && column.value !== value) column.value = value;
+    this.describe(name);
   }
 
   /** Called with the picked value when "Done" is tapped. */
@@ -311,6 +341,18 @@ export class DateTime {
     });
     column.replaceChildren(...options);
     column.value = slot.value;
+    this.describe(slot.name);
+  }
+
+  /** Once the column has drawn its slider, it says the slot's value and range. */
+  private describe(name: SlotName): void {
+    const column = this.columns.get(name);
+    if (!column) return;
+    const ready = column.componentOnReady?.() ?? Promise.resolve(column);
+    void ready.then(() => {
+      const slot = this.model.slot(name);
+      if (slot && this.columns.get(name) === column) describeColumn(column, slot);
+    });
   }
 
   /** Puts the columns where the model's values are (after the operator left them elsewhere). */
@@ -318,6 +360,7 @@ export class DateTime {
     for (const slot of this.model.slots) {
       const column = this.columns.get(slot.name);
       if (column && column.value !== slot.value) column.value = slot.value;
+      this.describe(slot.name);
     }
   }
 }

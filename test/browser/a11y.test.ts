@@ -579,3 +579,37 @@ describe('read-only values', () => {
     );
   });
 });
+
+describe('the date-time picker', () => {
+  it("has sliders that tell each slot's value, range and text, and follow the arrow keys", async () => {
+    const page = await app.open(ANDROID);
+    await signInWithList(page);
+    await openChooser(page, 'HistoryTracking');
+    await tapRow(page, (await listRows(page))[0].number);
+    await waitForScreen(page, 'historytrack');
+    await waitForMaskDown(page);
+    // The field's text, "m/d/Y H:i:s", is what the slots start on.
+    const text = await page.locator(`${screenSelector()} #fromdate`).inputValue();
+    const [month, day, year, hour, minute] = text.split(/[/ :]/).map(Number);
+    await openDatePicker(page, 'fromdate');
+    const slider = (name: string) => page.getByRole('slider', { name, exact: true });
+    const told = (name: string) =>
+      slider(name).evaluate((s) =>
+        ['aria-valuenow', 'aria-valuemin', 'aria-valuemax', 'aria-valuetext'].map((a) => s.getAttribute(a)),
+      );
+    const shortMonth = new Date(year, month - 1, 1).toLocaleString('en', { month: 'short' });
+    const days = new Date(year, month, 0).getDate();
+    const two = (n: number) => String(n).padStart(2, '0');
+    await expect.poll(() => told('Month')).toEqual([String(month), '1', '12', shortMonth]);
+    expect(await told('Day')).toEqual([String(day), '1', String(days), String(day)]);
+    expect(await told('Year')).toEqual([String(year), '2014', String(year), String(year)]);
+    expect(await told('Hour')).toEqual([String(hour), '0', '23', two(hour)]);
+    // A minute off the slot's step is shown as it is, so it may be the last entry.
+    expect(await told('Minute')).toEqual([String(minute), '0', String(Math.max(45, minute)), two(minute)]);
+
+    // One year back (on a phone the arrows turn the slot as a swipe does): the slider follows.
+    await slider('Year').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => told('Year')).toEqual([String(year - 1), '2014', String(year), String(year - 1)]);
+  });
+});
