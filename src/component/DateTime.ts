@@ -318,6 +318,15 @@ export class DateTime {
         column.style.textAlign = slot.align;
         // The column centres its entries; this puts them where the slot's alignment says.
         column.style.justifyContent = JUSTIFY[slot.align];
+        // The ring shows for keyboard focus only; the column's own host never matches
+        // :focus-visible, so the class tells the style sheet.
+        const ring = () =>
+          column.classList.toggle(
+            'ov-focus-visible',
+            column.shadowRoot?.activeElement?.matches(':focus-visible') ?? false,
+          );
+        column.addEventListener('focusin', ring);
+        column.addEventListener('focusout', () => column.classList.remove('ov-focus-visible'));
         column.addEventListener('ionChange', (event) => {
           const value = (event as CustomEvent<{ value: SlotValue | undefined }>).detail.value;
           if (value !== undefined) this.pick(slot.name, value);
@@ -340,6 +349,9 @@ export class DateTime {
       return option;
     });
     column.replaceChildren(...options);
+    // The longest entry, which the column's type is fitted to (datetime.css).
+    const chars = Math.max(1, ...slot.entries.map((entry) => entry.text.length));
+    column.style.setProperty('--ov-slot-chars', String(chars));
     column.value = slot.value;
     this.describe(slot.name);
   }
