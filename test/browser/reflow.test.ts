@@ -154,3 +154,12 @@ describe('with the root font size doubled', () => {
     }
   });
 });
+
+describe('the installed web app', () => {
+  it('is not locked to portrait: its manifest lets it turn with the phone', async () => {
+    const response = await fetch(`${app.url}/manifest.webmanifest`);
+    expect(response.status).toBe(200);
+    const manifest = (await response.json()) as { orientation?: string };
+    expect(manifest.orientation ?? 'any').toBe('any');
+  });
+});
