@@ -613,3 +613,20 @@ describe('the date-time picker', () => {
     await expect.poll(() => told('Year')).toEqual([String(year - 1), '2014', String(year), String(year - 1)]);
   });
 });
+
+describe('the start-up spinner', () => {
+  it.each([
+    ['no-preference', 1],
+    ['reduce', 0],
+  ] as const)('with reduced motion %s turns in %i animations', async (reducedMotion, turning) => {
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion });
+    // Without the app's code the start-up page stays as it first appears.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(app.url, { waitUntil: 'load' });
+    const animations = await page
+      .locator('#splash .loader')
+      .evaluate((loader) => loader.getAnimations().length);
+    expect(animations).toBe(turning);
+  });
+});
