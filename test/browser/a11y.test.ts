@@ -1,4 +1,5 @@
-// Accessibility of the built screens: axe-core (WCAG 2.0 and 2.1 A and AA, best practices)
+// Accessibility of the built screens: axe-core (WCAG 2.0, 2.1 and 2.2 A and AA, best practices
+// and the experimental rules)
 // finds nothing on any of them, light or dark, nor on the open menu, a message box or the
 // date-time picker; each screen has one heading and its landmarks; the side menu holds the
 // keyboard while open and gives focus back; every control shows a focus ring that stands out;

@@ -6,6 +6,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './axe';
 import { newPhonePage, useApp } from './harness';
 import { addStyle, lostContent, TEXT_SPACING } from './layout';
 import {
@@ -33,24 +34,63 @@ interface Mode {
   width: number;
   height: number;
   css?: string;
+  /** Run axe on every screen too (its target sizes and contrast at this size). */
+  axe?: boolean;
 }
 
 const MODES: Record<string, Mode> = {
-  '320 pixels wide': { width: 320, height: 740 },
-  '400 % zoom (320 × 256)': { width: 320, height: 256 },
+  '320 pixels wide': { width: 320, height: 740, axe: true },
+  '400 % zoom (320 × 256)': { width: 320, height: 256, axe: true },
   'landscape (740 × 360)': { width: 740, height: 360 },
   'text at 200 %': { width: 360, height: 740, css: 'html { font-size: 200% !important; }' },
   'text spacing at 320 pixels wide': { width: 320, height: 740, css: TEXT_SPACING },
 };
 
+/** The regions of the visible screen that scroll, hold nothing focusable, and Tab does not reach. */
+async function scrollersTabMisses(page: Page): Promise<string[]> {
+  const scrollers = await page.evaluate(() => {
+    const screen = document.querySelector('#ov-main > .ov-screen:not([hidden])');
+    if (!screen || document.querySelector('ion-menu.show-menu, ion-modal.show-modal, .ov-dialog')) return [];
+    const found: string[] = [];
+    for (const element of screen.querySelectorAll<HTMLElement>('*')) {
+      const style = getComputedStyle(element);
+      const scrolls = /auto|scroll/.test(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
+      if (!scrolls || element.querySelector('button, input, select, a[href], [tabindex]')) continue;
+      if (element.closest('.leaflet-container')) continue;
+      element.dataset.scroller = String(found.length);
+      found.push(element.className);
+    }
+    return found;
+  });
+  if (scrollers.length === 0) return [];
+  const reached = new Set<string>();
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (let i = 0; i < 20; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.scroller);
+    if (at !== undefined) reached.add(at);
+  }
+  return scrollers.filter((_, i) => !reached.has(String(i)));
+}
+
 /** Signs in and visits every screen outside the maps, noting what each loses. */
-async function visitScreens(page: Page): Promise<Record<string, string[]>> {
+async function visitScreens(page: Page, axe = false): Promise<Record<string, string[]>> {
   const lost: Record<string, string[]> = {};
   const note = async (what: string) => {
     await waitForMaskDown(page);
     await settle(page);
     const found = await lostContent(page);
     if (found.length > 0) lost[what] = found;
+    if (axe) {
+      await page.evaluate(() =>
+        Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+      );
+      // Chromium lets Tab reach a region that scrolls and holds nothing focusable, which axe
+      // does not know: that is checked here instead, by Tab.
+      await expectNoAxeViolations(page, { skipRules: ['scrollable-region-focusable'] });
+      const unreached = await scrollersTabMisses(page);
+      if (unreached.length > 0) lost[`${what}: Tab`] = unreached;
+    }
   };
   await waitForScreen(page, 'loginform');
   await note('sign-in');
@@ -112,7 +152,7 @@ describe.each(Object.entries(MODES))('at %s', (_, mode) => {
     }
     await app.open(ANDROID);
     if (mode.css) await addStyle(page, mode.css);
-    expect(await visitScreens(page)).toEqual({});
+    expect(await visitScreens(page, mode.axe)).toEqual({});
   });
 });
 
