@@ -84,6 +84,30 @@ function describeColumn(column: HTMLIonPickerColumnElement, slot: Slot): void {
   }
 }
 
+/**
+ * A column insets its entries by 16 px on each side inside its shadow root, which leaves a
+ * narrow slot (a phone's day, larger text, wide letter spacing) too little room for its entry:
+ * 4 px will do, as the column's ring is drawn at its edge.
+ */
+// (":host" outweighs the column's own rule, which Ionic adds after this one.)
+const COLUMN_INSET = ':host .picker-opts { padding-inline: 4px; }';
+let columnInset: CSSStyleSheet | null | undefined;
+
+function narrowInset(column: HTMLIonPickerColumnElement): void {
+  const root = column.shadowRoot;
+  if (!root || !('adoptedStyleSheets' in root)) return;
+  if (columnInset === undefined) {
+    try {
+      columnInset = new CSSStyleSheet();
+      columnInset.replaceSync(COLUMN_INSET);
+    } catch {
+      columnInset = null;
+    }
+  }
+  if (columnInset && !root.adoptedStyleSheets.includes(columnInset))
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, columnInset];
+}
+
 function prefersReducedMotion(win: Window | null): boolean {
   return win?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
@@ -363,7 +387,10 @@ export class DateTime {
     const ready = column.componentOnReady?.() ?? Promise.resolve(column);
     void ready.then(() => {
       const slot = this.model.slot(name);
-      if (slot && this.columns.get(name) === column) describeColumn(column, slot);
+      if (slot && this.columns.get(name) === column) {
+        narrowInset(column);
+        describeColumn(column, slot);
+      }
     });
   }
 

@@ -80,7 +80,11 @@ export function lostContent(
       [...element.childNodes].some(
         (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
       ) ||
-      (element.shadowRoot !== null && (element.textContent ?? '').trim() !== '');
+      (element.shadowRoot !== null && (element.textContent ?? '').trim() !== '') ||
+      // Text put into one of its slots (a picker entry's button shows its entry's text).
+      [...element.querySelectorAll('slot')].some((slot) =>
+        slot.assignedNodes({ flatten: true }).some((node) => (node.textContent ?? '').trim() !== ''),
+      );
 
     const all: Element[] = [];
     const collect = (root: ParentNode) => {
