@@ -230,7 +230,7 @@ export default defineConfig({
         theme_color: '#0b5c7a',
         background_color: '#0b5c7a',
         display: 'standalone',
-        orientation: 'portrait',
+        orientation: 'any',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

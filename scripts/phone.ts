@@ -120,7 +120,8 @@ export function applyAndroid(androidDir: string, version: string): void {
       '@xml/network_security_config',
       'AndroidManifest.xml',
     );
-    out = setAttribute(out, 'activity', 'android:screenOrientation', 'portrait', 'AndroidManifest.xml');
+    // Every screen works on its side too: the app turns as the phone does (the user's rotation lock holds).
+    out = setAttribute(out, 'activity', 'android:screenOrientation', 'fullUser', 'AndroidManifest.xml');
     out = out.replace(/[ \t]*<uses-permission\b[^>]*\/>\n?/g, '');
     const permissions = ANDROID_PERMISSIONS.map((p) => `    <uses-permission android:name="${p}" />\n`).join(
       '',
@@ -140,19 +141,22 @@ export function applyAndroid(androidDir: string, version: string): void {
   );
 }
 
+// Every screen works on its side too: an iPhone turns to either landscape, an iPad to all four
+// (so it also takes part in split-screen, and needs no UIRequiresFullScreen).
 const IPHONE_ORIENTATIONS = `<key>UISupportedInterfaceOrientations</key>
 	<array>
 		<string>UIInterfaceOrientationPortrait</string>
+		<string>UIInterfaceOrientationLandscapeLeft</string>
+		<string>UIInterfaceOrientationLandscapeRight</string>
 	</array>`;
 
-// An iPad app that does not turn to landscape must also give up split-screen (UIRequiresFullScreen).
 const IPAD_ORIENTATIONS = `<key>UISupportedInterfaceOrientations~ipad</key>
 	<array>
 		<string>UIInterfaceOrientationPortrait</string>
 		<string>UIInterfaceOrientationPortraitUpsideDown</string>
-	</array>
-	<key>UIRequiresFullScreen</key>
-	<true/>`;
+		<string>UIInterfaceOrientationLandscapeLeft</string>
+		<string>UIInterfaceOrientationLandscapeRight</string>
+	</array>`;
 
 // Plain http only to local addresses (the demo service on this computer, seen from the simulator):
 // since iOS 17, ATS covers IP addresses too unless NSAllowsLocalNetworking is set. No other exception.

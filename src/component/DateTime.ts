@@ -57,6 +57,57 @@ function focusColumn(column: HTMLIonPickerColumnElement | undefined): void {
   column?.shadowRoot?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
 }
 
+/**
+ * Tells a column's turning list (a slider inside the column) where it stands: the value, the
+ * range of the slot's entries and the entry's text. Ionic leaves them at 0 to 0.
+ */
+function describeColumn(column: HTMLIonPickerColumnElement, slot: Slot): void {
+  const slider = column.shadowRoot?.querySelector('[role="slider"]');
+  if (!slider) return;
+  const numeric = slot.entries.every((entry) => typeof entry.value === 'number');
+  // Numbers are their own value; other entries (AM, PM) count by their place.
+  const told = (value: SlotValue) =>
+    numeric ? Number(value) : slot.entries.findIndex((entry) => entry.value === value);
+  const first = slot.entries[0];
+  const last = slot.entries[slot.entries.length - 1];
+  const current = slot.entries.find((entry) => entry.value === slot.value);
+  if (first && last) {
+    slider.setAttribute('aria-valuemin', String(told(first.value)));
+    slider.setAttribute('aria-valuemax', String(told(last.value)));
+  }
+  if (current) {
+    slider.setAttribute('aria-valuenow', String(told(current.value)));
+    slider.setAttribute('aria-valuetext', current.text);
+  } else {
+    slider.removeAttribute('aria-valuenow');
+    slider.setAttribute('aria-valuetext', '');
+  }
+}
+
+/**
+ * A column insets its entries by 16 px on each side inside its shadow root, which leaves a
+ * narrow slot (a phone's day, larger text, wide letter spacing) too little room for its entry:
+ * 4 px will do, as the column's ring is drawn at its edge.
+ */
+// (":host" outweighs the column's own rule, which Ionic adds after this one.)
+const COLUMN_INSET = ':host .picker-opts { padding-inline: 4px; }';
+let columnInset: CSSStyleSheet | null | undefined;
+
+function narrowInset(column: HTMLIonPickerColumnElement): void {
+  const root = column.shadowRoot;
+  if (!root || !('adoptedStyleSheets' in root)) return;
+  if (columnInset === undefined) {
+    try {
+      columnInset = new CSSStyleSheet();
+      columnInset.replaceSync(COLUMN_INSET);
+    } catch {
+      columnInset = null;
+    }
+  }
+  if (columnInset && !root.adoptedStyleSheets.includes(columnInset))
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, columnInset];
+}
+
 function prefersReducedMotion(win: Window | null): boolean {
   return win?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
@@ -152,6 +203,8 @@ export class DateTime {
     this.syncColumns();
     this.element.animated = !prefersReducedMotion(this.element.ownerDocument.defaultView);
     await this.element.present();
+    // Lifted to the page, the columns draw their sliders afresh.
+    for (const slot of this.model.slots) this.describe(slot.name);
     // Keyboard users land on the first slot: the arrows turn it, Tab moves on to the next.
     if (this.isShown) focusColumn(this.columns.get(this.model.slots[0]?.name));
   }
@@ -197,6 +250,7 @@ export class DateTime {
     if (this.model.pick(name, value)) this.renderColumn(this.model.slot('day')!);
     const column = this.columns.get(name);
     if (column && column.value !== value) column.value = value;
+    this.describe(name);
   }
 
   /** Called with the picked value when "Done" is tapped. */
@@ -288,6 +342,15 @@ export class DateTime {
         column.style.textAlign = slot.align;
         // The column centres its entries; this puts them where the slot's alignment says.
         column.style.justifyContent = JUSTIFY[slot.align];
+        // The ring shows for keyboard focus only; the column's own host never matches
+        // :focus-visible, so the class tells the style sheet.
+        const ring = () =>
+          column.classList.toggle(
+            'ov-focus-visible',
+            column.shadowRoot?.activeElement?.matches(':focus-visible') ?? false,
+          );
+        column.addEventListener('focusin', ring);
+        column.addEventListener('focusout', () => column.classList.remove('ov-focus-visible'));
         column.addEventListener('ionChange', (event) => {
           const value = (event as CustomEvent<{ value: SlotValue | undefined }>).detail.value;
           if (value !== undefined) this.pick(slot.name, value);
@@ -310,7 +373,25 @@ export class DateTime {
       return option;
     });
     column.replaceChildren(...options);
+    // The longest entry, which the column's type is fitted to (datetime.css).
+    const chars = Math.max(1, ...slot.entries.map((entry) => entry.text.length));
+    column.style.setProperty('--ov-slot-chars', String(chars));
     column.value = slot.value;
+    this.describe(slot.name);
+  }
+
+  /** Once the column has drawn its slider, it says the slot's value and range. */
+  private describe(name: SlotName): void {
+    const column = this.columns.get(name);
+    if (!column) return;
+    const ready = column.componentOnReady?.() ?? Promise.resolve(column);
+    void ready.then(() => {
+      const slot = this.model.slot(name);
+      if (slot && this.columns.get(name) === column) {
+        narrowInset(column);
+        describeColumn(column, slot);
+      }
+    });
   }
 
   /** Puts the columns where the model's values are (after the operator left them elsewhere). */
@@ -318,6 +399,7 @@ export class DateTime {
     for (const slot of this.model.slots) {
       const column = this.columns.get(slot.name);
       if (column && column.value !== slot.value) column.value = slot.value;
+      this.describe(slot.name);
     }
   }
 }

@@ -21,13 +21,13 @@ export class Main extends BaseScreen {
         </h1>
         <form class="ov-signin-form" novalidate @submit=${(event: Event) => event.preventDefault()}>
           <fieldset class="ov-signin-fieldset">
+            <label class="ov-signin-label" for="uname">User name</label>
             <input
               id="uname"
               name="user"
               type="text"
               class="ov-signin-input"
               placeholder="username"
-              aria-label="User name"
               autocomplete="username"
               autocapitalize="off"
               autocorrect="off"
@@ -37,13 +37,13 @@ export class Main extends BaseScreen {
             />
           </fieldset>
           <fieldset class="ov-signin-fieldset">
+            <label class="ov-signin-label" for="passwd">Password</label>
             <input
               id="passwd"
               name="pass"
               type="password"
               class="ov-signin-input"
               placeholder="password"
-              aria-label="Password"
               autocomplete="current-password"
               enterkeyhint="go"
               @keydown=${(event: KeyboardEvent) => this.passKey(event)}

@@ -14,7 +14,7 @@ export const OVERSCAN = 8;
 
 export interface RecordListOptions<M> {
   store: RecordStore<M>;
-  /** Height of one row, in CSS pixels. */
+  /** Height of one row, in CSS pixels at the usual 16 px text; rows grow with larger text. */
   rowHeight: number;
   /** The content of a row's button: shown as text, whatever the record holds. */
   row(record: M): TemplateResult;
@@ -36,8 +36,16 @@ export interface RecordListOptions<M> {
  * view (and a few beyond) are in the document, however many records the store presents;
  * the list follows every change of the store.
  */
+/** The page's root font size against the usual 16 px: 2 where the reader asks for text twice as large. */
+function rootFontScale(doc: Document): number {
+  const size = Number.parseFloat(doc.defaultView?.getComputedStyle(doc.documentElement).fontSize ?? '');
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
 export class RecordList<M> {
   readonly element: HTMLElement;
+  /** The rows' height for the page's text size. */
+  private readonly rowHeight: number;
   private readonly store: RecordStore<M>;
   private readonly options: RecordListOptions<M>;
   private readonly virtualizer: Virtualizer<HTMLElement, HTMLElement>;
@@ -48,6 +56,7 @@ export class RecordList<M> {
 
   constructor(options: RecordListOptions<M>) {
     this.options = options;
+    this.rowHeight = options.rowHeight * rootFontScale(document);
     this.store = options.store;
     const element = document.createElement('div');
     element.id = 'hourlypackage';
@@ -58,7 +67,7 @@ export class RecordList<M> {
     this.virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
       count: this.rowCount(),
       getScrollElement: () => this.element,
-      estimateSize: () => options.rowHeight,
+      estimateSize: () => this.rowHeight,
       overscan: OVERSCAN,
       observeElementRect,
       observeElementOffset,
@@ -151,7 +160,7 @@ export class RecordList<M> {
       aria-setsize=${count}
       aria-posinset=${item.index + 1}
       data-index=${item.index}
-      style="transform: translateY(${item.start}px); height: ${this.options.rowHeight}px"
+      style="transform: translateY(${item.start}px); height: ${this.rowHeight}px"
     >
       <button type="button" class="ov-row-button" @click=${() => this.options.onTap(record, item.index)}>
         ${this.options.row(record)}
@@ -184,7 +193,7 @@ export class RecordList<M> {
 
   /** Scrolls just enough for the row to be wholly in view; the rows follow at once. */
   private reveal(index: number): void {
-    const { rowHeight } = this.options;
+    const { rowHeight } = this;
     const top = index * rowHeight;
     const height = this.element.clientHeight;
     let offset = this.element.scrollTop;

@@ -1,4 +1,5 @@
-// Accessibility of the built screens: axe-core (WCAG 2.0 and 2.1 A and AA, best practices)
+// Accessibility of the built screens: axe-core (WCAG 2.0, 2.1 and 2.2 A and AA, best practices
+// and the experimental rules)
 // finds nothing on any of them, light or dark, nor on the open menu, a message box or the
 // date-time picker; each screen has one heading and its landmarks; the side menu holds the
 // keyboard while open and gives focus back; every control shows a focus ring that stands out;
@@ -583,5 +584,56 @@ describe('read-only values', () => {
     expect(await page.evaluate(() => getSelection()?.toString().trim())).toBe(
       (await odometer.textContent())?.trim(),
     );
+  });
+});
+
+describe('the date-time picker', () => {
+  it("has sliders that tell each slot's value, range and text, and follow the arrow keys", async () => {
+    const page = await app.open(ANDROID);
+    await signInWithList(page);
+    await openChooser(page, 'HistoryTracking');
+    await tapRow(page, (await listRows(page))[0].number);
+    await waitForScreen(page, 'historytrack');
+    await waitForMaskDown(page);
+    // The field's text, "m/d/Y H:i:s", is what the slots start on.
+    const text = await page.locator(`${screenSelector()} #fromdate`).inputValue();
+    const [month, day, year, hour, minute] = text.split(/[/ :]/).map(Number);
+    await openDatePicker(page, 'fromdate');
+    const slider = (name: string) => page.getByRole('slider', { name, exact: true });
+    const told = (name: string) =>
+      slider(name).evaluate((s) =>
+        ['aria-valuenow', 'aria-valuemin', 'aria-valuemax', 'aria-valuetext'].map((a) => s.getAttribute(a)),
+      );
+    const shortMonth = new Date(year, month - 1, 1).toLocaleString('en', { month: 'short' });
+    const days = new Date(year, month, 0).getDate();
+    const two = (n: number) => String(n).padStart(2, '0');
+    await expect.poll(() => told('Month')).toEqual([String(month), '1', '12', shortMonth]);
+    expect(await told('Day')).toEqual([String(day), '1', String(days), String(day)]);
+    expect(await told('Year')).toEqual([String(year), '2014', String(year), String(year)]);
+    expect(await told('Hour')).toEqual([String(hour), '0', '23', two(hour)]);
+    // A minute off the slot's step is shown as it is, so it may be the last entry.
+    expect(await told('Minute')).toEqual([String(minute), '0', String(Math.max(45, minute)), two(minute)]);
+
+    // One year back (on a phone the arrows turn the slot as a swipe does): the slider follows.
+    await slider('Year').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => told('Year')).toEqual([String(year - 1), '2014', String(year), String(year - 1)]);
+  });
+});
+
+describe('the start-up spinner', () => {
+  it.each([
+    ['no-preference', 1],
+    ['reduce', 0],
+  ] as const)('with reduced motion %s turns in %i animations', async (reducedMotion, turning) => {
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion });
+    // Without the app's code the start-up page stays as it first appears.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(app.url, { waitUntil: 'load' });
+    const animations = await page
+      .locator('#splash .loader')
+      .evaluate((loader) => loader.getAnimations().length);
+    expect(animations).toBe(turning);
   });
 });

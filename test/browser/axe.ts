@@ -1,5 +1,5 @@
-// An accessibility check of what the page shows, by axe-core run inside the page: the WCAG 2.0
-// and 2.1 A and AA rules and axe's best practices.
+// An accessibility check of what the page shows, by axe-core run inside the page: the WCAG 2.0,
+// 2.1 and 2.2 A and AA rules, axe's best practices and its experimental rules.
 //
 //   await expectNoAxeViolations(page);          // the whole document as it is now
 
@@ -9,8 +9,16 @@ import { expect } from 'vitest';
 
 const IMPACTS: readonly ImpactValue[] = ['minor', 'moderate', 'serious', 'critical'];
 
-/** The rule sets checked: WCAG 2.0 and 2.1, levels A and AA, and axe's best practices. */
-export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] as const;
+/** The rule sets checked: WCAG 2.0, 2.1 and 2.2, levels A and AA, axe's best practices and its experimental rules. */
+export const AXE_TAGS = [
+  'wcag2a',
+  'wcag2aa',
+  'wcag21a',
+  'wcag21aa',
+  'wcag22aa',
+  'best-practice',
+  'experimental',
+] as const;
 
 export interface AxeCheckOptions {
   /** The least impact that fails the check; every violation fails unless told. */

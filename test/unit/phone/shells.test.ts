@@ -175,15 +175,22 @@ describe('phone shells and the web project', () => {
     expect([String(build), '$(CURRENT_PROJECT_VERSION)']).toContain(infoPlist.CFBundleVersion);
   });
 
-  it('keep to portrait on both platforms', () => {
+  it('turn with the phone on both platforms, portrait and landscape', () => {
     const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(
       read(`${ANDROID}/AndroidManifest.xml`),
     );
-    expect(activity?.[0]).toContain('android:screenOrientation="portrait"');
-    expect(infoPlist.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
-    for (const o of infoPlist['UISupportedInterfaceOrientations~ipad'] as string[]) {
-      expect(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown']).toContain(o);
-    }
+    expect(activity?.[0]).toContain('android:screenOrientation="fullUser"');
+    const landscape = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
+    expect(infoPlist.UISupportedInterfaceOrientations).toEqual([
+      'UIInterfaceOrientationPortrait',
+      ...landscape,
+    ]);
+    expect(infoPlist['UISupportedInterfaceOrientations~ipad']).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+      ...landscape,
+    ]);
+    expect(infoPlist).not.toHaveProperty('UIRequiresFullScreen');
   });
 
   it('give the iOS app icon the 1024 px square without alpha that the App Store takes', () => {
