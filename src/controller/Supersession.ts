@@ -12,6 +12,9 @@ export type RequestKind =
   | 'tripDetails'
   | 'profile'
   | 'profileEdit'
+  /** The fleet map: one pass, and each place in its list. */
+  | 'fleetRun'
+  | `fleet:${number}`
   /** A store's own load, by store id. */
   | `load:${string}`;
 

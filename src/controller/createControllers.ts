@@ -1,5 +1,6 @@
 import type { ControllerContext } from './ControllerContext';
 import { DashBoard } from './DashBoard';
+import { FleetMap } from './FleetMap';
 import { HistoryTracking } from './HistoryTracking';
 import { Main } from './Main';
 import { Profile } from './Profile';
@@ -19,6 +20,7 @@ export interface Controllers {
   HistoryTracking: HistoryTracking;
   TripList: TripList;
   Profile: Profile;
+  FleetMap: FleetMap;
 }
 
 export type ControllerName = keyof Controllers;
@@ -32,18 +34,23 @@ export function createControllers(context: ControllerContext, mask: BusyMask): C
   const DashBoardController = new DashBoard(context, requests);
   const VehicleInfoController = new VehicleInfo(context, requests);
   const VehicleInfoDashController = new VehicleInfoDash(context, requests);
+  const VehicleListController = new VehicleList(context, requests, {
+    VehicleInfo: VehicleInfoController,
+    VehicleInfoDash: VehicleInfoDashController,
+    DashBoard: DashBoardController,
+  });
   return {
     Main: new Main(context, requests),
     DashBoard: DashBoardController,
-    VehicleList: new VehicleList(context, requests, {
-      VehicleInfo: VehicleInfoController,
-      VehicleInfoDash: VehicleInfoDashController,
-      DashBoard: DashBoardController,
-    }),
+    VehicleList: VehicleListController,
     VehicleInfo: VehicleInfoController,
     VehicleInfoDash: VehicleInfoDashController,
     HistoryTracking: new HistoryTracking(context, requests),
     TripList: new TripList(context, requests),
     Profile: new Profile(context, requests),
+    FleetMap: new FleetMap(context, requests, {
+      VehicleList: VehicleListController,
+      VehicleInfo: VehicleInfoController,
+    }),
   };
 }
