@@ -1,10 +1,10 @@
 import { displayText } from '../app/replyValues';
 import { firstRow } from '../fleetservice/FleetService';
 import type { Row } from '../fleetservice/protocol';
-import { type FleetState, fleetState, runBounded } from '../map/fleetPositions';
-import { usablePosition } from '../map/history';
+import type { FleetState, readReport } from '../map/fleetPositions';
 import type { MapLatLng } from '../platform/MapView';
 import type { ScreenId } from '../screenhost/ScreenId';
+import { runBounded } from './bounded';
 import type { ControllerContext } from './ControllerContext';
 import type { Requests } from './request';
 import type { Ticket } from './Supersession';
@@ -51,6 +51,7 @@ export class FleetMap {
   private run: Ticket | null = null;
   private listener: (() => void) | null = null;
   private readonly scroll = new Map<ScreenId, number>();
+  private read: typeof readReport = () => ({ position: null, state: 'none' });
 
   constructor(
     private readonly app: ControllerContext,
@@ -128,7 +129,7 @@ export class FleetMap {
    * Fetches every position again, at most a few at a time; markers change as replies come.
    * A pass still running is superseded by the new one.
    */
-  refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     this.stop();
     const generation = this.generation;
     const run = this.app.supersession.begin('fleetRun');
@@ -136,6 +137,10 @@ export class FleetMap {
     for (const vehicle of this.list) vehicle.answered = false;
     this.changed();
     const counts = () => run.current && this.generation === generation;
+    // The reading of a report comes with the map code, never with the first screens.
+    const { readReport } = await import('../map/fleetPositions');
+    if (!counts()) return;
+    this.read = readReport;
     return runBounded(
       this.list,
       FLEET_IN_FLIGHT,
@@ -202,11 +207,11 @@ export class FleetMap {
   }
 
   private record(vehicle: FleetVehicle, row: Row | null): void {
-    const position = row ? usablePosition(row.Lat, row.Lon) : null;
+    const { position, state } = this.read(row);
     vehicle.position = position;
     vehicle.status = position ? 'located' : 'missing';
     vehicle.answered = true;
-    vehicle.state = fleetState(row);
+    vehicle.state = state;
     if (row) {
       const location = displayText(row.Location ?? null);
       if (location !== '') vehicle.location = location;
