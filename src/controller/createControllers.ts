@@ -1,6 +1,6 @@
 import type { ControllerContext } from './ControllerContext';
 import { DashBoard } from './DashBoard';
-import { FleetMap } from './FleetMap';
+import { FleetMapEntry } from './FleetMapEntry';
 import { HistoryTracking } from './HistoryTracking';
 import { Main } from './Main';
 import { Profile } from './Profile';
@@ -20,7 +20,7 @@ export interface Controllers {
   HistoryTracking: HistoryTracking;
   TripList: TripList;
   Profile: Profile;
-  FleetMap: FleetMap;
+  FleetMap: FleetMapEntry;
 }
 
 export type ControllerName = keyof Controllers;
@@ -48,9 +48,12 @@ export function createControllers(context: ControllerContext, mask: BusyMask): C
     HistoryTracking: new HistoryTracking(context, requests),
     TripList: new TripList(context, requests),
     Profile: new Profile(context, requests),
-    FleetMap: new FleetMap(context, requests, {
-      VehicleList: VehicleListController,
-      VehicleInfo: VehicleInfoController,
-    }),
+    FleetMap: new FleetMapEntry(
+      (FleetMap) =>
+        new FleetMap(context, requests, {
+          VehicleList: VehicleListController,
+          VehicleInfo: VehicleInfoController,
+        }),
+    ),
   };
 }

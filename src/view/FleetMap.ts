@@ -6,6 +6,7 @@ import { FLEET_STATES } from '../map/fleetPositions';
 import type { MapLatLng, MapView } from '../platform/MapView';
 import type { TimerHandle } from '../platform/types';
 import type { ScreenId } from '../screenhost/ScreenId';
+import { fleetMap } from './fleetMapButton';
 import { MapScreen } from './MapScreen';
 import { renderScreen } from './renderScreen';
 import { titleBar } from './TitleBar';
@@ -50,7 +51,7 @@ export class FleetMap extends MapScreen {
   }
 
   private get fleet() {
-    return this.ctx.controller('FleetMap');
+    return fleetMap(this.ctx);
   }
 
   protected render(): HTMLElement {

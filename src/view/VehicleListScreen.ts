@@ -6,7 +6,7 @@ import type { VehicleModel } from '../model/VehicleModel';
 import type { ScreenId } from '../screenhost/ScreenId';
 import type { RecordStore } from '../store/RecordStore';
 import { BaseScreen } from './BaseScreen';
-import { fleetMapButton } from './fleetMapButton';
+import { fleetMap, fleetMapButton } from './fleetMapButton';
 import { RecordList } from './RecordList';
 import { renderScreen, screenMain } from './renderScreen';
 import { searchField } from './SearchField';
@@ -85,9 +85,7 @@ export abstract class VehicleListScreen extends BaseScreen {
         title: look.title,
         onBack: () => this.backTapped(),
         onMenu: look.menuButton ? () => void app.host.toggleSideMenu('right') : undefined,
-        extra: fleetMapButton(
-          () => void app.controller('FleetMap').open(this.screenId, list.element.scrollTop),
-        ),
+        extra: fleetMapButton(() => void fleetMap(app).open(this.screenId, list.element.scrollTop)),
       })}
       ${searchField(binding)}
       <div class="ov-search-notice" aria-live="polite"></div>`,

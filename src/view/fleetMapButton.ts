@@ -1,5 +1,11 @@
-import '../styles/fleetmapbutton.css';
 import { html, type TemplateResult } from 'lit-html';
+import type { ScreenContext } from '../app/ScreenContext';
+import { FleetMap } from '../controller/FleetMap';
+
+/** The fleet map's controller (its code comes with the screens that use it). */
+export function fleetMap(ctx: ScreenContext): FleetMap {
+  return ctx.controller('FleetMap').ensure(FleetMap);
+}
 
 /** The label of the list screens' control that opens the fleet map. */
 export const FLEET_MAP_LABEL = 'Map';
