@@ -92,6 +92,11 @@ export class FleetMap extends MapScreen {
     this.layer = new FleetLayer(map, (index) => this.select(this.drawnNos[index] ?? null));
     this.onDestroy(() => this.layer?.destroy());
     this.draw();
+  }
+
+  override attached(): void {
+    super.attached();
+    // The positions come whether or not the map can be made: the lists show them too.
     void this.fleet.refresh();
   }
 
