@@ -113,8 +113,8 @@ export class FleetMap extends MapScreen {
   override destroy(): void {
     // Leaving the screen stops every request still to go; late replies change nothing.
     this.fleet.leave();
-    this.layer = null;
     super.destroy();
+    this.layer = null;
   }
 
   private located(): FleetVehicle[] {
@@ -172,7 +172,7 @@ export class FleetMap extends MapScreen {
   private update(): void {
     const { fleet } = this;
     const vehicles = fleet.vehicles;
-    const count = this.element?.querySelector<HTMLElement>('.ov-fleet-count');
+    const count = this.panel?.parentElement?.querySelector<HTMLElement>('.ov-fleet-count');
     if (count) count.textContent = locatedText(fleet.located, vehicles.length);
     if (!this.panel) return;
     const located = vehicles.filter((v) => v.status === 'located');
