@@ -17,6 +17,7 @@ import {
   signInWithList,
   tapBackImage,
   typeSearch,
+  visibleScreens,
   waitForListLength,
   waitForMaskDown,
   waitForScreen,
@@ -86,19 +87,47 @@ describe('the fleet map', () => {
     },
   );
 
-  it('says to narrow the list first when it holds more than the map takes', async () => {
+  it('from a status list, the hardware back button returns to that list where it was scrolled', async () => {
     const { page } = app;
     await signInWithList(page);
+    await page.click('#moving');
+    await waitForScreen(page, 'listvehiclemoving');
+    await waitForMaskDown(page);
+    const moving = await listLength(page);
+    const list = page.locator(`${screenSelector('listvehiclemoving')} #hourlypackage`);
+    await list.evaluate((element) => {
+      element.scrollTop = 640;
+    });
+    const offset = await list.evaluate((element) => element.scrollTop);
+    expect(moving).toBeLessThanOrEqual(200);
+    await page.click(`${screenSelector('listvehiclemoving')} #fleetmapbutton`);
+    await waitForScreen(page, 'fleetmap');
+    await waitForMaskDown(page);
+    await pressHardwareBack(page);
+    await waitForScreen(page, 'listvehiclemoving');
+    await waitForMaskDown(page);
+    await expect
+      .poll(() =>
+        page.locator(`${screenSelector('listvehiclemoving')} #hourlypackage`).evaluate((e) => e.scrollTop),
+      )
+      .toBe(offset);
+    expect(offset).toBeGreaterThan(0);
+  });
+});
+
+describe('a list longer than the map takes', () => {
+  const big = useApp({ simulator: { ...FROZEN_FLEET, vehicles: 250 }, open: ANDROID });
+
+  it('asks to narrow it by a search first, and stays on the list', async () => {
+    const { page } = big;
+    await signInWithList(page);
     await openChooser(page);
-    const all = await listLength(page);
+    expect(await listLength(page)).toBe(250);
     await page.click(`${screenSelector('listvehicle')} #fleetmapbutton`);
-    if (all > 200) {
-      await expect
-        .poll(() => page.locator('text=Narrow the list by a search first').count())
-        .toBeGreaterThan(0);
-      expect(await page.locator(screenSelector('fleetmap')).count()).toBe(0);
-    } else {
-      await waitForScreen(page, 'fleetmap');
-    }
+    await expect
+      .poll(() => page.locator('.ov-note:not([hidden])').textContent())
+      .toContain('Narrow the list by a search first.');
+    expect(await visibleScreens(page)).toEqual(['listvehicle']);
+    expect(await requestsFor(big.url, 'SelectedVehicleInfo')).toEqual([]);
   });
 });
