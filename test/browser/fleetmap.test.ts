@@ -4,6 +4,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './axe';
 import { useApp } from './harness';
 import {
   ANDROID,
@@ -66,6 +67,9 @@ describe('the fleet map', () => {
       const detail = page.locator('.ov-fleet-detail');
       await expect.poll(() => detail.isVisible()).toBe(true);
       const vehicleNo = (await detail.locator('h2').textContent()) ?? '';
+      // Light and dark: the map, its tools, the report and the open list pass the checks.
+      await page.click('.ov-fleet-list summary');
+      await expectNoAxeViolations(page);
       await page.screenshot({ path: join(SCREENS_DIR, `fleetmap-detail-${colorScheme}.png`) });
       await page.click('#fleetlive');
       await waitForScreen(page, 'trackVehicle');
