@@ -13,6 +13,7 @@ const BENCHES = [
   'bench/playback.ts',
   'bench/historymap.ts',
   'bench/maps-memory.ts',
+  'bench/fleetmap.ts',
   'bench/triplist.ts',
 ];
 

@@ -194,6 +194,8 @@ export class Orvane implements ScreenContext, ControllerContext {
         return this.controller('VehicleInfoDash').returnToStatusList();
       case 'to-history-query':
         return this.controller('HistoryTracking').backToQuery();
+      case 'to-fleet-origin':
+        return this.controller('FleetMap').back();
       case 'nothing':
         return;
     }

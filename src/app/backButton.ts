@@ -8,6 +8,7 @@ export type BackAction =
   | 'to-chooser'
   | 'return-to-status-list'
   | 'to-history-query'
+  | 'to-fleet-origin'
   | 'nothing';
 
 const TABLE: Partial<Record<ScreenId, BackAction>> = {
@@ -31,6 +32,7 @@ const TABLE: Partial<Record<ScreenId, BackAction>> = {
   tripdetails: 'dashboard-refresh',
   vehiclemaphistory: 'to-history-query',
   playmaphistory: 'nothing',
+  fleetmap: 'to-fleet-origin',
 };
 
 export function backAction(screenId: ScreenId | null | undefined): BackAction {

@@ -35,5 +35,6 @@ export const SCREEN_REGISTRY: ScreenRegistry<ScreenContext> = {
   triplist: () => import('../view/TripList').then((m) => (app, id) => new m.TripList(app, id)),
   tripdetails: () => import('../view/TripDetails').then((m) => (app, id) => new m.TripDetails(app, id)),
   profile: () => import('../view/Profile').then((m) => (app, id) => new m.Profile(app, id)),
+  fleetmap: () => import('../view/FleetMap').then((m) => (app, id) => new m.FleetMap(app, id)),
   aboutus: () => import('../view/AboutUs').then((m) => (app, id) => new m.AboutUs(app, id)),
 };

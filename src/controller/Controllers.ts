@@ -1,4 +1,5 @@
 import type { DashBoard } from './DashBoard';
+import type { FleetMapEntry } from './FleetMapEntry';
 import type { HistoryTracking } from './HistoryTracking';
 import type { Main } from './Main';
 import type { Profile } from './Profile';
@@ -17,6 +18,7 @@ export interface Controllers {
   HistoryTracking: HistoryTracking;
   TripList: TripList;
   Profile: Profile;
+  FleetMap: FleetMapEntry;
 }
 
 export type ControllerName = keyof Controllers;

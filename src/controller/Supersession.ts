@@ -14,6 +14,9 @@ export type RequestKind =
   | 'profile'
   /** Each profile edit is a kind of its own: no later edit supersedes it, only a session change. */
   | `profileEdit:${number}`
+  /** The fleet map: one pass, and each place in its list. */
+  | 'fleetRun'
+  | `fleet:${number}`
   /** A store's own load, by store id. */
   | `load:${string}`;
 

@@ -118,7 +118,7 @@ export class VehicleList {
    * A reply for a vehicle other than the one now chosen is dropped; a failure or a reply
    * without a row changes nothing.
    */
-  private async trackVehicle(): Promise<void> {
+  async trackVehicle(): Promise<void> {
     const { state, service } = this.app;
     const asked = state.Vnum;
     await this.requests.row({

@@ -1,6 +1,7 @@
 import type { ControllerContext } from './ControllerContext';
 import type { FeatureControllers } from './Controllers';
 import { DashBoard } from './DashBoard';
+import { FleetMapEntry } from './FleetMapEntry';
 import { HistoryTracking } from './HistoryTracking';
 import type { Main } from './Main';
 import { Profile } from './Profile';
@@ -19,17 +20,22 @@ export function createFeatureControllers(
   const dashBoard = new DashBoard(context, requests);
   const vehicleInfo = new VehicleInfo(context, requests);
   const vehicleInfoDash = new VehicleInfoDash(context, requests);
+  const vehicleList = new VehicleList(context, requests, {
+    VehicleInfo: vehicleInfo,
+    VehicleInfoDash: vehicleInfoDash,
+    DashBoard: dashBoard,
+  });
   return {
     DashBoard: dashBoard,
-    VehicleList: new VehicleList(context, requests, {
-      VehicleInfo: vehicleInfo,
-      VehicleInfoDash: vehicleInfoDash,
-      DashBoard: dashBoard,
-    }),
+    VehicleList: vehicleList,
     VehicleInfo: vehicleInfo,
     VehicleInfoDash: vehicleInfoDash,
     HistoryTracking: new HistoryTracking(context, requests),
     TripList: new TripList(context, requests),
     Profile: new Profile(context, requests),
+    // The fleet map's controller comes with its screen's code.
+    FleetMap: new FleetMapEntry(
+      (FleetMap) => new FleetMap(context, requests, { VehicleList: vehicleList, VehicleInfo: vehicleInfo }),
+    ),
   };
 }

@@ -193,7 +193,9 @@ export class ScreenHost<C = unknown> {
         () => {
           const header = this.visible?.element.querySelector(':scope > header');
           const host = this.main.parentElement;
-          return header && host ? header.getBoundingClientRect().bottom - host.getBoundingClientRect().top : 0;
+          return header && host
+            ? header.getBoundingClientRect().bottom - host.getBoundingClientRect().top
+            : 0;
         },
       );
       // Above the screens, below the mask and the boxes.

@@ -20,6 +20,7 @@ export const SCREEN_IDS = [
   'tripdetails',
   'profile',
   'aboutus',
+  'fleetmap',
 ] as const;
 
 export type ScreenId = (typeof SCREEN_IDS)[number];

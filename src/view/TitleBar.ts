@@ -20,6 +20,8 @@ export interface TitleBarOptions {
   onBack?: () => void;
   /** The menu button at the right; without it there is none. */
   onMenu?: () => void;
+  /** A control before the menu button (the list screens' map), where the screen has one. */
+  extra?: TemplateResult;
 }
 
 /** The class of the screen's heading, the title: focus can be moved there (it shows no ring). */
@@ -30,7 +32,7 @@ export const TITLE_HEADING_CLASS = 'ov-title-heading';
  * one top-level heading, the menu button at the right.
  */
 export function titleBar(options: TitleBarOptions): TemplateResult {
-  const { title, titleId, onBack, onMenu } = options;
+  const { title, titleId, onBack, onMenu, extra } = options;
   return html`<header class="ov-titlebar">
     <ion-toolbar color="primary">
       ${
@@ -41,6 +43,7 @@ export function titleBar(options: TitleBarOptions): TemplateResult {
           : nothing
       }
       <ion-title id=${titleId ?? nothing}><h1 class=${TITLE_HEADING_CLASS} tabindex="-1">${title}</h1></ion-title>
+      ${extra ?? nothing}
       ${
         onMenu
           ? html`<button slot="end" type="button" id="menubutton" class="ov-menu-button" aria-label="Menu" @click=${onMenu}>

@@ -7,6 +7,7 @@ import type { ScreenId } from '../screenhost/ScreenId';
 import type { RecordStore } from '../store/RecordStore';
 import { AsOfLine } from './asOf';
 import { BaseScreen } from './BaseScreen';
+import { fleetMap, fleetMapButton } from './fleetMapButton';
 import { RecordList } from './RecordList';
 import { renderScreen, screenMain } from './renderScreen';
 import { searchField } from './SearchField';
@@ -85,6 +86,7 @@ export abstract class VehicleListScreen extends BaseScreen {
         title: look.title,
         onBack: () => this.backTapped(),
         onMenu: look.menuButton ? () => void app.host.toggleSideMenu('right') : undefined,
+        extra: fleetMapButton(() => void fleetMap(app).open(this.screenId, list.element.scrollTop)),
       })}
       ${searchField(binding)}
       <div class="ov-search-notice" aria-live="polite"></div>`,
@@ -124,6 +126,9 @@ export abstract class VehicleListScreen extends BaseScreen {
     const { list, ctx } = this;
     if (!list) return;
     list.attached();
+    // Back from the fleet map: the list where it was scrolled.
+    const offset = ctx.controller('FleetMap').takeScroll(this.screenId);
+    if (offset) list.element.scrollTop = offset;
     const row = ctx.host.takeReturnFocus(this.screenId);
     if (row === undefined) return;
     const { index, key: vehicleNo } = row;
