@@ -59,7 +59,7 @@ export class FleetMap extends MapScreen {
       html`${titleBar({ title: FLEET_TITLE, onBack: () => void this.fleet.back() })}
         <div class="ov-fleet-body">
           <div class="ov-fleet-tools">
-            <p class="ov-fleet-count" role="status" aria-live="polite"></p>
+            <p class="ov-fleet-count"></p>
             <button type="button" id="fleetrefresh" class="ov-fleet-tool" @click=${() => void this.fleet.refresh()}>
               Refresh
             </button>
@@ -173,7 +173,12 @@ export class FleetMap extends MapScreen {
     const { fleet } = this;
     const vehicles = fleet.vehicles;
     const count = this.panel?.parentElement?.querySelector<HTMLElement>('.ov-fleet-count');
-    if (count) count.textContent = locatedText(fleet.located, vehicles.length);
+    const countText = locatedText(fleet.located, vehicles.length);
+    if (count && count.textContent !== countText) {
+      count.textContent = countText;
+      // Heard when the pass starts and once it has ended, not at every reply.
+      if (fleet.located === 0 || !fleet.fetching) this.ctx.host.announce(countText);
+    }
     if (!this.panel) return;
     const located = vehicles.filter((v) => v.status === 'located');
     const missing = vehicles.filter((v) => v.status === 'missing');

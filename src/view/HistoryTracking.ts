@@ -163,7 +163,7 @@ export class HistoryTracking extends MapScreen {
           }
         </div>
         ${period && isTooLong(period) ? html`<p class="ov-period-hint">${LONG_PERIOD_HINT}</p>` : null}
-        <p class="ov-period-status" role="status">${this.status}</p>`,
+        <p class="ov-period-status">${this.status}</p>`,
       this.periodPanel,
     );
   }
@@ -181,6 +181,7 @@ export class HistoryTracking extends MapScreen {
     this.to.setValue(period.to);
     const text = (f: DateTimePicker) => f.getFormattedValue() ?? '';
     this.status = `${what} From ${text(this.from)} to ${text(this.to)}.`;
+    this.ctx.host.announce(this.status);
     this.drawPeriodPanel();
   }
 

@@ -197,7 +197,7 @@ export class PlayMapHistory extends MapScreen {
           <span class="ov-playback-point" aria-hidden="true"></span>
         </div>
         <p id="ov-route-summary" class="ov-route-summary">${ready ? this.routeInfo().summary : ''}</p>
-        <p class="ov-playback-status" role="status">${this.status}</p>`,
+        <p class="ov-playback-status">${this.status}</p>`,
       this.bar,
     );
     this.scrubber = this.bar.querySelector<HTMLInputElement>('.ov-playback-scrubber');
@@ -209,6 +209,8 @@ export class PlayMapHistory extends MapScreen {
   private say(status: string): void {
     this.status = status;
     this.drawBar();
+    // Heard through the host's one live region, with the point reached.
+    if (status) this.ctx.host.announce(`${status} ${this.pointText?.textContent ?? ''}`.trim());
   }
 
   private togglePlaying(): void {

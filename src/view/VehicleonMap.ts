@@ -130,7 +130,7 @@ export class VehicleonMap extends MapScreen {
           <span>Ignition ${equalsNumber(state.LiveIgnition, 1) ? 'ON' : 'OFF'}</span>
           ${status ? html`<span>${status}</span>` : null}
         </p>
-        <p class="ov-live-line" role="status">${this.line}</p>
+        <p class="ov-live-line">${this.line}</p>
         <div class="ov-live-controls">
           <button
             type="button"
@@ -181,6 +181,8 @@ export class VehicleonMap extends MapScreen {
   private say(line: string): void {
     this.line = line;
     this.drawCard();
+    // Heard through the host's one live region.
+    if (line) this.ctx.host.announce(line);
   }
 
   /** "Refresh": the report again, the marker moved; a failure says so and changes nothing. */

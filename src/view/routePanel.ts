@@ -51,7 +51,7 @@ export function routePanel(ctx: ScreenContext, route: RouteInfo, options: RouteP
       ${options.extra ?? nothing}
       ${options.exportable ? exportControls(ctx, route) : nothing}
     </div>
-    ${options.exportable ? html`<p class="ov-route-line" role="status"></p>` : nothing}`;
+    ${options.exportable ? html`<p class="ov-route-line"></p>` : nothing}`;
 }
 
 function exportControls(ctx: ScreenContext, route: RouteInfo): TemplateResult {
@@ -75,8 +75,10 @@ function exportControls(ctx: ScreenContext, route: RouteInfo): TemplateResult {
         ? files.exportFile(file)
         : (await import('../platform/web/WebFileExport')).downloadFile(file));
       if (line) line.textContent = `Route exported as ${kind === 'gpx' ? 'GPX' : 'GeoJSON'}.`;
+      ctx.host.announce(line?.textContent ?? '');
     } catch {
       if (line) line.textContent = 'Could not export the route.';
+      ctx.host.announce('Could not export the route.');
     }
   };
   return html`<button

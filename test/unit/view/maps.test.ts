@@ -585,7 +585,8 @@ describe('the history query additions', () => {
     again.press('Last query');
     expect(again.fields()).toEqual(['03/05/2025 06:00:00', '03/05/2025 08:30:00']);
     expect(again.status()).toBe('Last query. From 03/05/2025 06:00:00 to 03/05/2025 08:30:00.');
-    expect(again.element.querySelector('.ov-period-status')!.getAttribute('role')).toBe('status');
+    // Heard through the host's one live region.
+    await expect.poll(() => again.root.querySelector('.ov-live-region')?.textContent).toBe(again.status());
   });
 
   it('pan buttons move the empty map without dragging', async () => {
