@@ -83,6 +83,27 @@ export abstract class MapScreen extends BaseScreen {
       .catch(() => this.markReady());
   }
 
+  /**
+   * Keeps the map's own controls (zoom, credit) clear of a panel laid over the map: the
+   * panel's height, as it changes with its text and the text size, goes into a variable that
+   * the screen's styles move the controls by.
+   */
+  protected keepClearOf(panel: HTMLElement, variable: string): void {
+    const View = panel.ownerDocument.defaultView as
+      | (Window & { ResizeObserver?: typeof ResizeObserver })
+      | null;
+    if (!View?.ResizeObserver) return;
+    const observer = new View.ResizeObserver(() => {
+      const map = this.element?.querySelector('#gmap');
+      if (!map || panel.offsetHeight === 0) return;
+      // From the map's lower edge up to the panel's top, and a little room.
+      const clear = map.getBoundingClientRect().bottom - panel.getBoundingClientRect().top + 4;
+      if (clear > 0) this.element.style.setProperty(variable, `${Math.round(clear)}px`);
+    });
+    observer.observe(panel);
+    this.onDestroy(() => observer.disconnect());
+  }
+
   override destroy(): void {
     this.ended = true;
     this.markReady();

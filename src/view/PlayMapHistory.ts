@@ -69,6 +69,7 @@ export class PlayMapHistory extends MapScreen {
       'ov-playback-screen',
     );
     this.bar = root.querySelector<HTMLElement>('.ov-playback-bar')!;
+    this.keepClearOf(this.bar, '--ov-playback-bar-height');
     this.drawBar();
     this.onDestroy(() => {
       this.playback?.stop();

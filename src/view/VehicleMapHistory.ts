@@ -65,6 +65,7 @@ export class VehicleMapHistory extends MapScreen {
       'ov-route-screen',
     );
     this.panel = root.querySelector<HTMLElement>('.ov-route-panel')!;
+    this.keepClearOf(this.panel, '--ov-route-panel-height');
     this.drawPanel();
     this.onDestroy(() => {
       render(null, this.panel);

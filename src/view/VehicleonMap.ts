@@ -83,6 +83,7 @@ export class VehicleonMap extends MapScreen {
       'ov-track-screen',
     );
     this.card = root.querySelector<HTMLElement>('.ov-live-card')!;
+    this.keepClearOf(this.card, '--ov-live-card-height');
     this.drawCard();
     this.listen(root.ownerDocument, 'visibilitychange', () => this.visibilityChanged());
     this.onDestroy(() => {
