@@ -6,6 +6,7 @@ import type { MapLatLng } from '../platform/MapView';
 import type { ScreenId } from '../screenhost/ScreenId';
 import { runBounded } from './bounded';
 import type { ControllerContext } from './ControllerContext';
+import { askPosition } from './positionFields';
 import type { Requests } from './request';
 import type { Ticket } from './Supersession';
 import type { VehicleInfo } from './VehicleInfo';
@@ -189,11 +190,7 @@ export class FleetMap {
     await this.requests.send({
       // One kind per place in the list: a refresh supersedes the same place of the pass before.
       kind: `fleet:${index}`,
-      send: () =>
-        service.SelectedVehicleInfo(
-          { Vehicleno: vehicle.vehicleNo },
-          { base: 'ListServiceBaseUrl', notice: false },
-        ),
+      send: () => askPosition(service, vehicle.vehicleNo),
       mask: 'none',
       failure: () => {
         if (counts()) this.record(vehicle, null);

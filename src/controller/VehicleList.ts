@@ -1,11 +1,10 @@
 import { ChooserMode } from '../app/AppState';
-import { displayText } from '../app/replyValues';
 import type { VehicleModel } from '../model/VehicleModel';
 import type { ScreenId } from '../screenhost/ScreenId';
 import type { LocalVehicleStoreId } from '../store/Stores';
 import type { ControllerContext } from './ControllerContext';
 import type { DashBoard } from './DashBoard';
-import { POSITION_FIELDS } from './positionFields';
+import { askPosition, POSITION_FIELDS } from './positionFields';
 import { copyFields, type Requests } from './request';
 import { applySearch } from './search';
 import type { VehicleInfo } from './VehicleInfo';
@@ -123,11 +122,7 @@ export class VehicleList {
     const asked = state.Vnum;
     await this.requests.row({
       kind: 'position',
-      send: () =>
-        service.SelectedVehicleInfo(
-          { Vehicleno: displayText(asked) },
-          { base: 'ListServiceBaseUrl', notice: false },
-        ),
+      send: () => askPosition(service, asked),
       mask: 'none',
       // No box and no change, but the row that did nothing says why, briefly.
       failure: 'note',

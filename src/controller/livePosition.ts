@@ -1,7 +1,6 @@
-import { displayText } from '../app/replyValues';
 import { firstRow } from '../fleetservice/FleetService';
 import type { ControllerContext } from './ControllerContext';
-import { POSITION_FIELDS } from './positionFields';
+import { askPosition, POSITION_FIELDS } from './positionFields';
 import { copyFields, type Requests } from './request';
 
 /** What a refresh of the live position came to. */
@@ -25,11 +24,7 @@ export class LivePosition {
     const asked = state.Vnum;
     const outcome = await this.requests.send({
       kind: 'livePosition',
-      send: () =>
-        service.SelectedVehicleInfo(
-          { Vehicleno: displayText(asked) },
-          { base: 'ListServiceBaseUrl', notice: false },
-        ),
+      send: () => askPosition(service, asked),
       mask: 'none',
       // The card says so in a line of its own.
       failure: 'silent',

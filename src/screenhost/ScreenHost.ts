@@ -96,7 +96,7 @@ export class ScreenHost<C = unknown> {
     dialogLayer.className = 'ov-dialogs';
     // One polite live region for every status a screen reader should hear.
     this.liveRegion = doc.createElement('div');
-    this.liveRegion.className = 'ov-live-region';
+    this.liveRegion.className = 'ov-live-region ov-visually-hidden';
     this.liveRegion.setAttribute('role', 'status');
     this.liveRegion.setAttribute('aria-live', 'polite');
     options.root.append(this.main, this.mask, dialogLayer, this.liveRegion);

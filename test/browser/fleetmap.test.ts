@@ -51,7 +51,10 @@ describe('the fleet map', () => {
       await waitForMaskDown(page);
       const count = page.locator(`${screenSelector('fleetmap')} .ov-fleet-count`);
       await expect.poll(() => count.textContent(), { timeout: 10_000 }).toBe(`${shown} of ${shown} located`);
-      expect(await count.getAttribute('aria-live')).toBe('polite');
+      // Heard through the host's one live region once the pass has ended.
+      await expect
+        .poll(() => page.locator('.ov-live-region').textContent(), { timeout: 10_000 })
+        .toBe(await count.textContent());
       const asked = (await requestsFor(app.url, 'SelectedVehicleInfo')).slice(before);
       expect(asked).toHaveLength(shown);
       await expect.poll(() => page.locator('.ov-fleet-dot').count()).toBeGreaterThan(0);
