@@ -18,18 +18,24 @@ import {
 
 const app = useApp({ simulator: FROZEN_FLEET, open: ANDROID });
 
+/** Signs in, opens the chooser in live-tracking mode and taps its first row, whose request meets the fault. */
+async function tapLiveRow(fault: { delayMs?: number; status?: number }): Promise<void> {
+  const { page } = app;
+  await signInWithList(page);
+  await openChooser(page, 'TrackMyVehicle');
+  await injectFault(app.url, {
+    method: 'SelectedVehicleInfo',
+    base: 'ListServiceBaseUrl',
+    times: 1,
+    ...fault,
+  });
+  await tapRow(page, (await listRows(page))[0].number);
+}
+
 describe('the activity sign', () => {
   it('shows a named bar under the title bar while a live-tracking row waits, with no mask, and goes with the reply', async () => {
     const { page } = app;
-    await signInWithList(page);
-    await openChooser(page, 'TrackMyVehicle');
-    await injectFault(app.url, {
-      method: 'SelectedVehicleInfo',
-      base: 'ListServiceBaseUrl',
-      delayMs: 900,
-      times: 1,
-    });
-    await tapRow(page, (await listRows(page))[0].number);
+    await tapLiveRow({ delayMs: 900 });
     const bar = page.getByRole('progressbar', { name: 'Waiting for the service' });
     await bar.waitFor({ state: 'visible', timeout: 2_000 });
     expect(await maskIsUp(page)).toBe(false);
@@ -45,15 +51,7 @@ describe('the activity sign', () => {
 
   it('a live-tracking request that fails leaves a short note, no box, and the chooser as it was', async () => {
     const { page } = app;
-    await signInWithList(page);
-    await openChooser(page, 'TrackMyVehicle');
-    await injectFault(app.url, {
-      method: 'SelectedVehicleInfo',
-      base: 'ListServiceBaseUrl',
-      status: 500,
-      times: 1,
-    });
-    await tapRow(page, (await listRows(page))[0].number);
+    await tapLiveRow({ status: 500 });
     const note = page.locator('.ov-note');
     await note.waitFor({ state: 'visible' });
     expect(await note.textContent()).toBe('The service could not be reached. Nothing was changed.');

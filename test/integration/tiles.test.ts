@@ -6,13 +6,13 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CENTRE_LAT, CENTRE_LNG } from '../../simulator/city';
 import { postForm } from '../../simulator/control';
 import { REPO_ROOT, type Simulator, startSimulator } from '../../simulator/index';
 import { MAP_SETTINGS } from '../../simulator/tiles';
+import { decodePng } from '../png';
 
 let sim: Simulator;
 let dataDir: string;
@@ -39,54 +39,11 @@ function get(path: string, headers: Record<string, string> = {}): Promise<Reply>
 }
 
 /** Width, height and the number of distinct colours of an 8-bit RGBA or RGB PNG (no interlace). */
-function decodePng(png: Buffer): { width: number; height: number; colours: number } {
+function pngColours(png: Buffer): { width: number; height: number; colours: number } {
   expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  let offset = 8;
-  let width = 0;
-  let height = 0;
-  let channels = 0;
-  const data: Buffer[] = [];
-  while (offset < png.length) {
-    const length = png.readUInt32BE(offset);
-    const type = png.toString('latin1', offset + 4, offset + 8);
-    const chunk = png.subarray(offset + 8, offset + 8 + length);
-    if (type === 'IHDR') {
-      width = chunk.readUInt32BE(0);
-      height = chunk.readUInt32BE(4);
-      expect(chunk[8], 'bit depth').toBe(8);
-      channels = { 2: 3, 6: 4 }[chunk[9]] ?? 0;
-      expect(channels, 'colour type').toBeGreaterThan(0);
-    }
-    if (type === 'IDAT') data.push(chunk);
-    offset += 12 + length;
-  }
-  // Undo the row filters to count colours.
-  const raw = inflateSync(Buffer.concat(data));
-  const stride = width * channels;
-  const previous = Buffer.alloc(stride);
-  const row = Buffer.alloc(stride);
+  const { width, height, rgb } = decodePng(png);
   const colours = new Set<number>();
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    for (let i = 0; i < stride; i++) {
-      const value = raw[y * (stride + 1) + 1 + i];
-      const left = i >= channels ? row[i - channels] : 0;
-      const up = previous[i];
-      const upLeft = i >= channels ? previous[i - channels] : 0;
-      let predictor = 0;
-      if (filter === 1) predictor = left;
-      else if (filter === 2) predictor = up;
-      else if (filter === 3) predictor = (left + up) >> 1;
-      else if (filter === 4) {
-        const p = left + up - upLeft;
-        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
-        predictor = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
-      }
-      row[i] = (value + predictor) & 0xff;
-    }
-    for (let i = 0; i < stride; i += channels) colours.add(row.readUIntBE(i, 3));
-    row.copy(previous);
-  }
+  for (let i = 0; i < rgb.length; i += 3) colours.add((rgb[i] << 16) | (rgb[i + 1] << 8) | rgb[i + 2]);
   return { width, height, colours: colours.size };
 }
 
@@ -119,7 +76,7 @@ describe('map tiles', () => {
     expect(first.headers['content-type']).toBe('image/png');
     expect(first.headers['cache-control']).toMatch(/max-age=\d+/);
     expect(first.headers.etag).toBeTruthy();
-    const image = decodePng(first.body);
+    const image = pngColours(first.body);
     expect([image.width, image.height]).toEqual([size, size]);
     // Land, streets, buildings, labels: far more than a plain tile's one colour.
     expect(image.colours).toBeGreaterThan(10);
@@ -136,13 +93,13 @@ describe('map tiles', () => {
     for (let z = 10; z <= 18; z++) {
       const reply = await get(`/tiles/${centreTile(z)}.png`);
       expect(reply.status, `zoom ${z}`).toBe(200);
-      expect(decodePng(reply.body).colours, `zoom ${z}`).toBeGreaterThan(1);
+      expect(pngColours(reply.body).colours, `zoom ${z}`).toBeGreaterThan(1);
       seen.add(reply.body.toString('base64'));
     }
     expect(seen.size).toBe(9);
     const far = await get('/tiles/12/0/0.png');
     expect(far.status).toBe(200);
-    expect(decodePng(far.body)).toMatchObject({ width: 256, colours: 1 });
+    expect(pngColours(far.body)).toMatchObject({ width: 256, colours: 1 });
   });
 
   it("the app's config.json asks for these tiles, in both sizes, centred on the city", async () => {
@@ -160,7 +117,7 @@ describe('map tiles', () => {
         .replace('{r}', r);
       const reply = await get(path);
       expect(reply.status, path).toBe(200);
-      expect(decodePng(reply.body).width).toBe(size);
+      expect(pngColours(reply.body).width).toBe(size);
     }
   });
 
