@@ -91,7 +91,6 @@ describe('fleet service client against the demo service', () => {
     [{ kind: 'notJson' as const }, 'not-json'],
     [{ status: 500 }, 'status'],
     [{ kind: 'hangup' as const }, 'no-answer'],
-    [{ delayMs: 3000 }, 'no-answer'],
     [{ kind: 'successFalse' as const }, 'refused'],
   ])('turns the injected fault %j into a %s failure of a list load', async (fault, kind) => {
     await reset(sim.url);
@@ -101,6 +100,28 @@ describe('fleet service client against the demo service', () => {
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServiceFailure);
     expect((failure as ServiceFailure).kind).toBe(kind);
+    await reset(sim.url);
+  });
+
+  it("turns a reply slower than the request timeout into a no-answer failure, on the timeout's own clock", async () => {
+    await reset(sim.url);
+    await injectFault(sim.url, { method: 'Idle', delayMs: 3000 });
+    // The timeout's clock is the test's: it runs out as soon as the request is on its way.
+    const asked: number[] = [];
+    const slow = new FleetService(
+      { ...DEFAULT_SETTINGS, ListServiceBaseUrl: `${sim.url}/listservice`, RequestTimeoutMs: 2000 },
+      new WebHttp((ms, fn) => {
+        asked.push(ms);
+        queueMicrotask(fn);
+        return () => {};
+      }),
+      { isOnline: async () => true, showInfo: () => {} },
+    );
+    const failure = slow
+      .listColumns('Idle', { username: 'demo' }, VEHICLE_ROW_FIELDS)
+      .catch((e: unknown) => e);
+    expect(await failure).toBeInstanceOf(ServiceFailure);
+    expect([((await failure) as ServiceFailure).kind, asked]).toEqual(['no-answer', [2000]]);
     await reset(sim.url);
   });
 

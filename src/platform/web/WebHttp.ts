@@ -5,9 +5,17 @@ import type { Http, HttpResponse } from '../types';
  * POST replies are not cached, so no cache directive is sent either.
  */
 export class WebHttp implements Http {
+  constructor(
+    /** Runs `fn` after `ms` and returns what cancels it: the page's own clock by default. */
+    private readonly after: (ms: number, fn: () => void) => () => void = (ms, fn) => {
+      const timer = setTimeout(fn, ms);
+      return () => clearTimeout(timer);
+    },
+  ) {}
+
   async postForm(url: string, body: string, timeoutMs: number): Promise<HttpResponse> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const cancel = this.after(timeoutMs, () => controller.abort());
     try {
       const response = await fetch(url, {
         method: 'POST',
@@ -18,7 +26,7 @@ export class WebHttp implements Http {
       });
       return { status: response.status, body: await response.text() };
     } finally {
-      clearTimeout(timer);
+      cancel();
     }
   }
 }
