@@ -92,7 +92,8 @@ async function oneRun(
   url: string,
   slow: boolean,
 ): Promise<{ ms: number; bytes: number; tiles: number; zooms: string }> {
-  const { context, page, pageErrors } = await newPhonePage(browser);
+  // A first visit, with no service worker in between: tiles come over the wire, counted there.
+  const { context, page, pageErrors } = await newPhonePage(browser, { serviceWorkers: 'block' });
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
