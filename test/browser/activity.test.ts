@@ -3,20 +3,41 @@
 
 import { describe, expect, it } from 'vitest';
 import { injectFault } from '../../simulator/control';
+import { TIME_SLOTS } from '../../src/fleetservice/protocol';
 import { useApp } from './harness';
 import {
   ANDROID,
+  askRows,
+  chooseMenuEntry,
+  DEMO,
   FROZEN_FLEET,
   listRows,
   maskIsUp,
   openBoxes,
   openChooser,
+  screenSelector,
   signInWithList,
   tapRow,
+  waitForBox,
   waitForScreen,
 } from './steps';
 
-const app = useApp({ simulator: FROZEN_FLEET, open: ANDROID });
+const app = useApp({ simulator: { ...FROZEN_FLEET, vehicles: 600 }, open: ANDROID });
+
+/** A slot of today that has trips, as the trip list's date field gives today. */
+async function slotWithTrips(): Promise<string> {
+  const now = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  const date = `${now.getFullYear()}/${p(now.getMonth() + 1)}/${p(now.getDate())} `;
+  for (const slot of TIME_SLOTS) {
+    const rows = await askRows(app.url, '/listservice/TripList', {
+      Username: DEMO.username,
+      Date: `${date}${slot}`,
+    });
+    if (rows.length > 0) return slot;
+  }
+  throw new Error('no slot of today has trips');
+}
 
 /** Signs in, opens the chooser in live-tracking mode and taps its first row, whose request meets the fault. */
 async function tapLiveRow(fault: { delayMs?: number; status?: number }): Promise<void> {
@@ -47,6 +68,60 @@ describe('the activity sign', () => {
     expect(await bar.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none');
     await waitForScreen(page, 'trackVehicle');
     await bar.waitFor({ state: 'hidden' });
+  });
+
+  it('shows the bar on a slow network for the trip list\'s "Track", a trip row, the "Profile" entry and "save", each as its reply comes', async () => {
+    const { page, context } = app;
+    await signInWithList(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // A slow phone network: each request waits well past the moment the bar shows.
+    const slow = () =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 700,
+        downloadThroughput: 200_000,
+        uploadThroughput: 200_000,
+      });
+    const fast = () =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    const bar = page.getByRole('progressbar', { name: 'Waiting for the service' });
+    const seenWhile = async (tap: () => Promise<void>, done: () => Promise<unknown>) => {
+      await slow();
+      await tap();
+      await bar.waitFor({ state: 'visible', timeout: 3_000 });
+      expect(await maskIsUp(page)).toBe(false);
+      await done();
+      await bar.waitFor({ state: 'hidden', timeout: 10_000 });
+      await fast();
+    };
+    await chooseMenuEntry(page, 'TripInfo');
+    await waitForScreen(page, 'triplist');
+    await page.selectOption(`${screenSelector('triplist')} #qbcityname`, await slotWithTrips());
+    const rows = page.locator(`${screenSelector('triplist')} #hourlypackage .ov-row`);
+    await seenWhile(
+      () => page.locator(screenSelector('triplist')).getByRole('button', { name: 'Track' }).click(),
+      () => rows.first().waitFor({ timeout: 10_000 }),
+    );
+    await seenWhile(
+      () => rows.first().locator('button').click(),
+      () => waitForScreen(page, 'tripdetails'),
+    );
+    await seenWhile(
+      () => chooseMenuEntry(page, 'Profile'),
+      () => waitForScreen(page, 'profile'),
+    );
+    // The confirmation matches the held password, so "save" sends.
+    await page.fill(`${screenSelector('profile')} input[name="confirmpassword"]`, DEMO.password);
+    await seenWhile(
+      () => page.click(`${screenSelector('profile')} #edit`),
+      () => waitForBox(page),
+    );
   });
 
   it('a live-tracking request that fails leaves a short note, no box, and the chooser as it was', async () => {
