@@ -1,4 +1,5 @@
 import type { AppState } from '../app/AppState';
+import { REQUEST_TIMEOUT } from '../app/messages';
 import { displayText } from '../app/replyValues';
 import { TIME_SLOTS } from '../fleetservice/protocol';
 import type { ControllerContext } from './ControllerContext';
@@ -46,7 +47,8 @@ export class TripList {
   /**
    * "Track": the first slot stands in for one never chosen; `remoteTripListStore` is loaded
    * without a mask. Only the latest "Track" counts: an older reply changes nothing. Any mask
-   * comes down when it ends; a failure says so and keeps the rows of the last load.
+   * comes down when it ends; a failure says so, keeps the rows of the last load and marks
+   * the store as failed until a load succeeds.
    */
   async loadTrips(formattedDate: string): Promise<TripLoad> {
     const { state, stores } = this.ctx;
@@ -57,9 +59,14 @@ export class TripList {
       kind: 'trips',
       send: () => store.fetch(fields),
       mask: 'lower',
-      failure: 'alert',
+      // A failed load keeps the rows of the last one and marks the store, as the vehicle lists do.
+      failure: () => {
+        store.loadFailed = true;
+        return { alert: REQUEST_TIMEOUT };
+      },
       reply: (trips) => {
         store.setAll(trips);
+        store.loadFailed = false;
         return trips.length > 0 ? undefined : { notice: NO_TRIP };
       },
     });

@@ -116,7 +116,11 @@ describe('the trip list load', () => {
       (t.root.querySelector('.ov-dialog button') as HTMLElement).click();
       expect(await ending).toBe('failed');
       expect(routes()).toEqual(['R1', 'R2']);
-      expect(t.app.stores.remoteTripListStore.loadFailed).toBe(false);
+      // Marked, like the vehicle lists, until a load succeeds.
+      expect(t.app.stores.remoteTripListStore.loadFailed).toBe(true);
+      t.platform.http.on('TripList', trips('R3'));
+      await trip.loadTrips('2025/03/05 ');
+      expect([routes(), t.app.stores.remoteTripListStore.loadFailed]).toEqual([['R3'], false]);
     },
   );
 });
