@@ -52,7 +52,9 @@ describe('map tiles offline', () => {
     // Plain tiles far from the city: cheap to draw.
     const paths = Array.from({ length: 510 }, (_, i) => `tiles/10/${i}/0.png`);
     await page.evaluate(async (addresses) => {
-      for (let i = 0; i < addresses.length; i += 30) {
+      // The first alone, so it is the oldest for certain; the rest a batch at a time.
+      await fetch(new URL(addresses[0], document.baseURI));
+      for (let i = 1; i < addresses.length; i += 30) {
         await Promise.all(
           addresses.slice(i, i + 30).map((address) => fetch(new URL(address, document.baseURI))),
         );
