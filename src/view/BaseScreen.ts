@@ -68,6 +68,20 @@ export abstract class BaseScreen implements Screen {
     return handle;
   }
 
+  /**
+   * Runs `fn` once the browser is idle (a moment after the screen is up where it has no idle
+   * callbacks), unless the screen has gone by then: for fetching code ahead of a tap.
+   */
+  protected whenIdle(fn: () => void): void {
+    const win = this.element.ownerDocument.defaultView;
+    if (win && 'requestIdleCallback' in win) {
+      const id = win.requestIdleCallback(fn, { timeout: 2000 });
+      this.cleanups.push(() => win.cancelIdleCallback(id));
+    } else {
+      this.after(300, fn);
+    }
+  }
+
   /** Runs a teardown step when the screen is destroyed. */
   protected onDestroy(cleanup: () => void): void {
     this.cleanups.push(cleanup);

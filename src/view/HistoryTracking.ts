@@ -187,15 +187,11 @@ export class HistoryTracking extends MapScreen {
 
   override attached(): void {
     super.attached();
-    // The route screens' code comes while the operator sets the period, once the browser is
-    // idle (or a moment after the screen is up where it has no idle callbacks).
-    const fetch = () => {
+    // The route screens' code comes while the operator sets the period.
+    this.whenIdle(() => {
       import('./VehicleMapHistory').catch(() => {});
       import('./PlayMapHistory').catch(() => {});
-    };
-    const win = this.element.ownerDocument.defaultView;
-    if (win && 'requestIdleCallback' in win) win.requestIdleCallback(fetch, { timeout: 2000 });
-    else this.after(300, fetch);
+    });
   }
 
   protected initialPosition(): MapLatLng | null {

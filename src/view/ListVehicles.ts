@@ -6,19 +6,15 @@ import { VehicleListScreen } from './VehicleListScreen';
 export class ListVehicles extends VehicleListScreen {
   override attached(): void {
     super.attached();
-    // In a map mode the map's code comes while the operator looks for the vehicle, once the
-    // browser is idle (or a moment after the list is up where it has no idle callbacks).
+    // In a map mode the map's code comes while the operator looks for the vehicle.
     const mode = this.ctx.state.GBL_menuStatus;
     if (mode !== ChooserMode.LiveTracking && mode !== ChooserMode.HistoryQuery) return;
-    const fetch = () => {
+    this.whenIdle(() => {
       const screen =
         mode === ChooserMode.LiveTracking ? import('./VehicleonMap') : import('./HistoryTracking');
       screen.catch(() => {});
       this.ctx.loadMap().catch(() => {});
-    };
-    const win = this.element.ownerDocument.defaultView;
-    if (win && 'requestIdleCallback' in win) win.requestIdleCallback(fetch, { timeout: 2000 });
-    else this.after(300, fetch);
+    });
   }
 
   protected rowTapped(record: VehicleModel): void {

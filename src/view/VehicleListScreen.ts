@@ -117,8 +117,13 @@ export abstract class VehicleListScreen extends BaseScreen {
     update();
     this.onDestroy(store.subscribe(update));
     this.listen(field, 'input', update);
-    // What a search found is heard as well as seen.
-    this.listen(field, 'keyup', () => app.host.announce(vehicleCountText(store.size)));
+    // What a search found is heard as well as seen; keys that change nothing say nothing.
+    let searched = field.value;
+    this.listen(field, 'keyup', () => {
+      if (field.value === searched) return;
+      searched = field.value;
+      app.host.announce(vehicleCountText(store.size));
+    });
     return root;
   }
 

@@ -23,10 +23,14 @@ interface Reply {
   body: Buffer;
 }
 
-/** A raw GET, so paths reach the server exactly as written. */
-function get(path: string, headers: Record<string, string> = {}): Promise<Reply> {
+/** A raw GET, so paths reach the server exactly as written (to the shared service unless told). */
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+  to: { host: string; port: number; agent?: false } = sim,
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: sim.host, port: sim.port, path, headers }, (res) => {
+    const req = request({ host: to.host, port: to.port, path, headers, agent: to.agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -203,18 +207,8 @@ describe('drawing under load', () => {
     try {
       const [z, x, y] = centreTile(17).split('/').map(Number);
       const paths = Array.from({ length: 8 }, (_, k) => `/tiles/${z}/${x + k}/${y}@2x.png`);
-      const ask = (path: string) =>
-        new Promise<Reply>((resolve, reject) => {
-          const req = request({ host: busy.host, port: busy.port, path, agent: false }, (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (chunk: Buffer) => chunks.push(chunk));
-            res.on('end', () =>
-              resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-            );
-          });
-          req.on('error', reject);
-          req.end();
-        });
+      // Each on its own connection.
+      const ask = (path: string) => get(path, {}, { host: busy.host, port: busy.port, agent: false });
       const replies = ask(paths[0]).then(async (first) => [first]);
       const rest = Promise.all(paths.slice(1).map(ask));
       const login = await postForm(busy.url, '/service/Login', { username: 'demo', password: 'demo123' });
